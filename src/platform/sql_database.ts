@@ -1,0 +1,37 @@
+// Port for the SQLite database: open a file with a schema version, run statements, batches.
+
+export type SqlValue = number | string | bigint | Uint8Array | null;
+export type SqlRow = Record<string, SqlValue>;
+
+/** One prepared statement run once for every row of bound values. */
+export interface BatchStep {
+  sql: string;
+  rows: SqlValue[][];
+}
+
+export interface SqlConnection {
+  /** Runs one statement with bound values and waits for it. */
+  exec(sql: string, params?: SqlValue[]): Promise<void>;
+  /** Runs one SELECT with bound values and yields its rows as maps from column name to value. */
+  select(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs every step inside one transaction, each statement prepared once: all rows are
+   * written or, when any fails, none is, and the promise rejects with the first error.
+   */
+  batch(steps: BatchStep[]): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** The schema version (`PRAGMA user_version`) that a new file gets. */
+  version: number;
+  /** Statements run in order, in one transaction, only when the file is new (version 0). */
+  creation: string[];
+}
+
+export interface SqlOpener {
+  /**
+   * Opens (and for a new file creates) the database `name`. Statements of the returned
+   * connection run in the order issued.
+   */
+  open(name: string, options: OpenOptions): Promise<SqlConnection>;
+}

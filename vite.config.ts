@@ -1,0 +1,11 @@
+// Build of the web app: React, the SQLite worker and the packaged assets.
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  plugins: [react()],
+  // The SQLite build loads its own .wasm next to itself; pre-bundling would break that.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
+  build: { target: "es2022", sourcemap: false },
+});
