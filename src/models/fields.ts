@@ -1,0 +1,146 @@
+// Kind checks shared by every record's conversions between JSON, row and insert forms.
+import type { SqlValue } from "../platform/sql_database";
+
+export type FieldKind = "integer" | "text" | "boolean";
+
+/** A value of the wrong kind for a record's field; `field` is the key, `found` the kind seen. */
+export class FieldTypeError extends TypeError {
+  constructor(
+    readonly record: string,
+    readonly field: string,
+    readonly expected: FieldKind,
+    readonly found: string,
+  ) {
+    super(`${record}.${field}: expected ${article(expected)}, got ${found}`);
+    this.name = "FieldTypeError";
+  }
+
+  /** What was expected and what was found, without the record's name. */
+  get detail(): string {
+    return `expected ${article(this.expected)}, got ${this.found}`;
+  }
+}
+
+function article(kind: FieldKind): string {
+  return kind === "integer" ? "an integer" : kind === "text" ? "a text" : "a boolean";
+}
+
+/** Names the kind of a decoded JSON or SQL value the way error messages show it. */
+export function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  if (value instanceof Uint8Array) return "a blob";
+  switch (typeof value) {
+    case "string":
+      return "a string";
+    case "boolean":
+      return "a boolean";
+    case "bigint":
+      return "an integer outside the safe range";
+    case "number":
+      if (!Number.isFinite(value)) return "a non-finite number";
+      if (!Number.isInteger(value)) return "a number with a fraction";
+      if (!Number.isSafeInteger(value)) return "an integer outside the safe range";
+      return "a number";
+    case "object":
+      return "an object";
+    default:
+      return typeof value;
+  }
+}
+
+type Source = Readonly<Record<string, unknown>>;
+
+/** Reads an integer field: absent or null gives null; anything but a safe integer throws. */
+export function readInteger(record: string, src: Source, key: string): number | null {
+  const value = src[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+  if (
+    typeof value === "bigint" &&
+    value >= Number.MIN_SAFE_INTEGER &&
+    value <= Number.MAX_SAFE_INTEGER
+  ) {
+    return Number(value);
+  }
+  throw new FieldTypeError(record, key, "integer", kindOf(value));
+}
+
+/** Reads a text field: absent or null gives null; anything but a string throws. */
+export function readText(record: string, src: Source, key: string): string | null {
+  const value = src[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string") return value;
+  throw new FieldTypeError(record, key, "text", kindOf(value));
+}
+
+/** Reads a JSON boolean: absent or null gives null; 0, 1 or a string throws. */
+export function readJsonBoolean(record: string, src: Source, key: string): boolean | null {
+  const value = src[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === "boolean") return value;
+  throw new FieldTypeError(record, key, "boolean", kindOf(value));
+}
+
+/** Reads a stored boolean: true only for the value 1, false for anything else. */
+export function readRowBoolean(src: Source, key: string): boolean {
+  const value = src[key];
+  return value === 1 || value === 1n;
+}
+
+/** The stored form of a boolean: 1 for true, 0 for false or empty. */
+export function storeBoolean(value: boolean | null): 1 | 0 {
+  return value === true ? 1 : 0;
+}
+
+/** The insert form of a record: column name to bound value, in column order. */
+export type InsertForm = Record<string, SqlValue>;
+
+/** A record's fields in insert-form order, each with its kind. */
+export type Schema = readonly (readonly [string, FieldKind])[];
+
+/** Reads every field of `schema` from a decoded JSON object (booleans must be JSON booleans). */
+export function readJsonFields(
+  record: string,
+  schema: Schema,
+  src: Source,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, kind] of schema) {
+    out[key] =
+      kind === "integer"
+        ? readInteger(record, src, key)
+        : kind === "text"
+          ? readText(record, src, key)
+          : readJsonBoolean(record, src, key);
+  }
+  return out;
+}
+
+/** Reads every field of `schema` from a database row (booleans are 1 or anything else). */
+export function readRowFields(
+  record: string,
+  schema: Schema,
+  src: Source,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, kind] of schema) {
+    out[key] =
+      kind === "integer"
+        ? readInteger(record, src, key)
+        : kind === "text"
+          ? readText(record, src, key)
+          : readRowBoolean(src, key);
+  }
+  return out;
+}
+
+/** The insert form of `values`: every field of `schema` in order, booleans as 1 or 0. */
+export function insertForm(schema: Schema, values: Readonly<Record<string, unknown>>): InsertForm {
+  const out: InsertForm = {};
+  for (const [key, kind] of schema) {
+    const v = values[key];
+    out[key] = kind === "boolean" ? storeBoolean(v as boolean | null) : ((v ?? null) as SqlValue);
+  }
+  return out;
+}

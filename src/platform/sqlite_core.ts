@@ -1,0 +1,62 @@
+// The statements of the SQL port run against one SQLite connection, shared by both adapters.
+import type { BatchStep, OpenOptions, SqlRow, SqlValue } from "./sql_database";
+
+/** The part of SQLite's object API this module needs; the WASM build's `oo1.DB` has it. */
+export interface SqliteDb {
+  exec(options: { sql: string; bind?: SqlValue[] }): unknown;
+  selectObjects(sql: string, bind?: SqlValue[]): Record<string, SqlValue>[];
+  selectValue(sql: string): unknown;
+  prepare(sql: string): SqliteStatement;
+  transaction<T>(fn: () => T): T;
+}
+
+export interface SqliteStatement {
+  bind(values: SqlValue[]): SqliteStatement;
+  stepReset(): SqliteStatement;
+  finalize(): unknown;
+}
+
+/**
+ * Page cache in KiB (negative: a size, not a page count). A search scans whole tables, so
+ * the cache must hold the working set: on OPFS the default 2 MiB made a LIKE scan of a
+ * 27 MB table about twenty times slower than in memory.
+ */
+const cacheKiB = 65536;
+
+/** Tunes the connection, then runs the creation step when the file is new (version 0). */
+export function prepareConnection(db: SqliteDb, options: OpenOptions): void {
+  db.exec({ sql: `PRAGMA cache_size = -${cacheKiB}` });
+  const version = Number(db.selectValue("PRAGMA user_version"));
+  if (version !== 0) return;
+  if (!Number.isInteger(options.version) || options.version <= 0) {
+    throw new RangeError(`bad schema version ${options.version}`);
+  }
+  db.transaction(() => {
+    for (const sql of options.creation) db.exec({ sql });
+    db.exec({ sql: `PRAGMA user_version = ${options.version}` });
+  });
+}
+
+export function execStatement(db: SqliteDb, sql: string, params: SqlValue[] = []): void {
+  db.exec({ sql, bind: params.length ? params : undefined });
+}
+
+export function selectRows(db: SqliteDb, sql: string, params: SqlValue[] = []): SqlRow[] {
+  return db.selectObjects(sql, params.length ? params : undefined);
+}
+
+/** Runs every step in one transaction, each statement prepared once; all rows or none. */
+export function runBatch(db: SqliteDb, steps: BatchStep[]): void {
+  if (steps.every((s) => s.rows.length === 0)) return;
+  db.transaction(() => {
+    for (const step of steps) {
+      if (step.rows.length === 0) continue;
+      const statement = db.prepare(step.sql);
+      try {
+        for (const row of step.rows) statement.bind(row).stepReset();
+      } finally {
+        statement.finalize();
+      }
+    }
+  });
+}

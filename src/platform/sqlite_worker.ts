@@ -1,0 +1,121 @@
+// The SQLite worker: owns the one connection to the database file in the OPFS pool.
+/// <reference lib="webworker" />
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { OpenOptions } from "./sql_database";
+import {
+  execStatement,
+  prepareConnection,
+  runBatch,
+  type SqliteDb,
+  selectRows,
+} from "./sqlite_core";
+import type { WorkerRequest, WorkerResponse } from "./sqlite_protocol";
+
+type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Engine["installOpfsSAHPoolVfs"]>>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const engine = sqlite3InitModule();
+let pool: Pool | null = null;
+let db: (SqliteDb & { close(): void }) | null = null;
+let opened: { name: string; options: OpenOptions } | null = null;
+
+/** Errors that mean another page (often the one being reloaded) still holds the handles. */
+function isBusy(e: unknown): boolean {
+  const name = (e as { name?: string })?.name ?? "";
+  const text = String((e as { message?: string })?.message ?? e);
+  return (
+    name === "NoModificationAllowedError" ||
+    name === "InvalidStateError" ||
+    /Access Handles cannot be created|NoModificationAllowedError|InvalidStateError/.test(text)
+  );
+}
+
+async function withRetry<T>(fn: () => Promise<T>): Promise<T> {
+  // A reloading page may hold the access handles for a moment: try again briefly, never
+  // delete the pool to recover (that would lose the content).
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await fn();
+    } catch (e) {
+      if (!isBusy(e) || attempt >= 30) throw e;
+      await new Promise((r) => setTimeout(r, Math.min(50 * (attempt + 1), 300)));
+    }
+  }
+}
+
+async function ensurePool(): Promise<Pool> {
+  const sqlite3 = await engine;
+  if (pool) {
+    if (pool.isPaused()) await withRetry(() => pool!.unpauseVfs());
+    return pool;
+  }
+  pool = await withRetry(() =>
+    // The typings lag behind the build: forceReinitIfPreviouslyFailed makes a retry after a
+    // failed installation try again instead of returning the cached failure.
+    sqlite3.installOpfsSAHPoolVfs({
+      name: "orvela-pool",
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    } as Parameters<Engine["installOpfsSAHPoolVfs"]>[0]),
+  );
+  return pool;
+}
+
+async function ensureOpen(): Promise<SqliteDb> {
+  if (db) return db;
+  if (!opened) throw new Error("database not opened");
+  const p = await ensurePool();
+  const conn = new p.OpfsSAHPoolDb(`/${opened.name}`) as unknown as SqliteDb & { close(): void };
+  try {
+    prepareConnection(conn, opened.options);
+  } catch (e) {
+    conn.close();
+    throw e;
+  }
+  db = conn;
+  return db;
+}
+
+function release(): void {
+  db?.close();
+  db = null;
+  if (pool && !pool.isPaused()) pool.pauseVfs();
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case "open":
+      opened = { name: request.name, options: request.options };
+      await ensureOpen();
+      return null;
+    case "exec":
+      return execStatement(await ensureOpen(), request.sql, request.params);
+    case "select":
+      return selectRows(await ensureOpen(), request.sql, request.params);
+    case "batch":
+      return runBatch(await ensureOpen(), request.steps);
+    case "release":
+      return release();
+  }
+}
+
+// One request at a time, in arrival order, so answers come back in the order asked.
+let queue: Promise<unknown> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, value: await handle(request) };
+    } catch (e) {
+      const err = e as { name?: string; message?: string };
+      response = {
+        id: request.id,
+        ok: false,
+        error: { name: err?.name ?? "Error", message: String(err?.message ?? e) },
+      };
+    }
+    scope.postMessage(response);
+  });
+};

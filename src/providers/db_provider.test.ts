@@ -1,0 +1,292 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  aCuriosidad,
+  aLink,
+  aMultimedia,
+  anEvento,
+  aProtagonista,
+  aSubEvento,
+} from "../models/fixtures";
+import { setDebugSink } from "../platform/debug_print";
+import { createNodePlatform } from "../platform/node_platform";
+import { platform, setPlatform } from "../platform/platform";
+import { creationStatements, DBProvider, NoSuchRecordError } from "./db_provider";
+
+const db = () => DBProvider.db;
+
+function captureDebug(): string[] {
+  const lines: string[] = [];
+  const restore = setDebugSink((l) => lines.push(l));
+  afterEachRestore.push(restore);
+  return lines;
+}
+const afterEachRestore: (() => void)[] = [];
+
+beforeEach(() => {
+  for (const restore of afterEachRestore.splice(0)) restore();
+  setPlatform(createNodePlatform());
+  DBProvider.reset();
+});
+
+const names = (list: { Nombre: string | null }[]) => list.map((r) => r.Nombre);
+
+describe("opening", () => {
+  it("creates the six tables at version 2 once, and shares one opening", async () => {
+    expect(creationStatements).toHaveLength(12);
+    const [a, b] = await Promise.all([db().database, db().database]);
+    expect(a).toBe(b);
+    const tables = await a.select(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+    );
+    expect(tables.map((t) => t.name)).toEqual([
+      "Evento",
+      "SubEventos",
+      "EventoProtagonistas",
+      "Protagonistas",
+      "Multimedia",
+      "Curiosidades",
+    ]);
+    expect((await a.select("PRAGMA user_version"))[0].user_version).toBe(2);
+  });
+
+  it("leaves the provider unopened after a failed opening, so the next use tries again", async () => {
+    const real = platform();
+    let attempts = 0;
+    setPlatform({
+      ...real,
+      sql: {
+        open: (name, options) =>
+          ++attempts === 1 ? Promise.reject(new Error("disk")) : real.sql.open(name, options),
+      },
+    });
+    await expect(db().getAllEventos("")).rejects.toThrow("disk");
+    await expect(db().getAllEventos("")).resolves.toEqual([]);
+    expect(attempts).toBe(2);
+  });
+});
+
+describe("upserts", () => {
+  it("replaces a whole row by Id, keeps deleted rows marked, and gives an empty Id a fresh one", async () => {
+    await db().insertEventos([anEvento({ Id: 1, DescripcionCorta: "vieja" })]);
+    await db().insertEventos([
+      anEvento({ Id: 1, DescripcionCorta: null, Nombre: "Nueva" }),
+      anEvento({ Id: null }),
+    ]);
+    const conn = await db().database;
+    const rows = await conn.select("SELECT Id, Nombre, DescripcionCorta FROM Evento ORDER BY Id");
+    expect(rows).toEqual([
+      { Id: 1, Nombre: "Nueva", DescripcionCorta: null },
+      { Id: 2, Nombre: "Batalla de Curupayty", DescripcionCorta: "Victoria paraguaya" },
+    ]);
+    await db().insertEventos([anEvento({ Id: 1, Deleted: true })]);
+    expect((await conn.select("SELECT Deleted FROM Evento WHERE Id = 1"))[0].Deleted).toBe(1);
+    await db().insertEventos([]);
+  });
+
+  it("writes a payload all or nothing", async () => {
+    await db().insertEventos([anEvento({ Id: 1 })]);
+    const conn = await db().database;
+    // A blob where SQLite cannot take it does not exist; a duplicate within a strict table
+    // does not either, so break the batch with a statement-level failure: a missing table.
+    await expect(
+      conn.batch([
+        { sql: "INSERT OR REPLACE INTO Evento (Id, Nombre) VALUES (?, ?)", rows: [[7, "x"]] },
+        { sql: "INSERT INTO Nada (Id) VALUES (?)", rows: [[1]] },
+      ]),
+    ).rejects.toThrow();
+    expect(await conn.select("SELECT Id FROM Evento")).toEqual([{ Id: 1 }]);
+  });
+});
+
+describe("content queries", () => {
+  beforeEach(async () => {
+    await db().insertEventos([
+      anEvento({ Id: 1, Nombre: "Batalla de Curupayty", Fecha: "1866-09-22", Orden: 2 }),
+      anEvento({
+        Id: 2,
+        Nombre: "Combate de Yataity Corá",
+        Fecha: "1866-07-11",
+        DescripcionCorta: "Ataque",
+      }),
+      anEvento({ Id: 3, Nombre: "Sin fecha", Fecha: null, DescripcionCorta: null }),
+      anEvento({ Id: 4, Nombre: "Borrada", Deleted: true }),
+      anEvento({ Id: 5, Nombre: "Deleted nulo", Deleted: null }),
+      anEvento({ Id: 6, Nombre: "Acosta Ñu", Fecha: "1869-08-16" }),
+      anEvento({ Id: 7, Nombre: "La 'trinchera'", Fecha: "1867-01-01", DescripcionCorta: null }),
+      anEvento({ Id: 8, Nombre: null, DescripcionCorta: null, Fecha: "1868-01-01" }),
+    ]);
+  });
+
+  it("lists live events with a name or description, undated first, by date then Orden", async () => {
+    // A null mark is stored as 0, so only an explicit mark hides a row; equal dates go by Orden.
+    expect(names(await db().getAllEventos(""))).toEqual([
+      "Sin fecha",
+      "Combate de Yataity Corá",
+      "Deleted nulo",
+      "Batalla de Curupayty",
+      "La 'trinchera'",
+      "Acosta Ñu",
+    ]);
+  });
+
+  it.each([
+    ["batalla", ["Batalla de Curupayty"]],
+    ["ATAQUE", ["Combate de Yataity Corá"]],
+    ["cora", []],
+    ["ñu", []],
+    ["Ñu", ["Acosta Ñu"]],
+    ["'", ["La 'trinchera'"]],
+    ["C_rupayty", ["Batalla de Curupayty"]],
+    ["zzz", []],
+  ])(
+    "search %j finds %j (LIKE: A-Z case-blind, accents exact, wildcards kept)",
+    async (text, found) => {
+      expect(names(await db().getAllEventos(text))).toEqual(found);
+    },
+  );
+
+  it("fails single-record queries for a missing, deleted or empty Id", async () => {
+    await expect(db().getEventoFromID(1)).resolves.toMatchObject({
+      Nombre: "Batalla de Curupayty",
+    });
+    for (const id of [4, 99, null]) {
+      await expect(db().getEventoFromID(id)).rejects.toBeInstanceOf(NoSuchRecordError);
+    }
+  });
+
+  it("splits curiosities by the featured mark, sucesos by date and featured by Orden", async () => {
+    await db().insertCuriosidades([
+      aCuriosidad({ Id: 1, Nombre: "B suceso", Fecha: "1868-01-01", Orden: 1 }),
+      aCuriosidad({ Id: 2, Nombre: "A suceso", Fecha: "1867-01-01", Orden: 2 }),
+      aCuriosidad({ Id: 3, Nombre: "Z curiosa", Destacado: true, Fecha: "1860-01-01", Orden: 2 }),
+      aCuriosidad({ Id: 4, Nombre: "Y curiosa", Destacado: true, Fecha: "1870-01-01", Orden: 1 }),
+    ]);
+    expect(names(await db().getAllCuriosidades("", 0))).toEqual(["A suceso", "B suceso"]);
+    expect(names(await db().getAllCuriosidades("", 1))).toEqual(["Y curiosa", "Z curiosa"]);
+    expect(names(await db().getAllCuriosidades("z", 1))).toEqual(["Z curiosa"]);
+  });
+
+  it("joins protagonists and events, hiding withdrawn links and records on both sides", async () => {
+    await db().insertProtagonistas([
+      aProtagonista({ Id: 201, Nombre: "Díaz", Orden: 2 }),
+      aProtagonista({ Id: 202, Nombre: "Caballero", Orden: 1 }),
+      aProtagonista({ Id: 203, Nombre: "Retirado", Deleted: true }),
+    ]);
+    await db().insertEventoProtagonistas([
+      aLink({ Id: 1, EventoId: 1, ProtagonistaId: 201 }),
+      aLink({ Id: 2, EventoId: 1, ProtagonistaId: 202 }),
+      aLink({ Id: 3, EventoId: 1, ProtagonistaId: 202 }),
+      aLink({ Id: 4, EventoId: 1, ProtagonistaId: 203 }),
+      aLink({ Id: 5, EventoId: 2, ProtagonistaId: 201, Deleted: true }),
+      aLink({ Id: 6, EventoId: 4, ProtagonistaId: 201 }),
+    ]);
+    expect(names(await db().getProtagonistasFromEvento(1))).toEqual([
+      "Caballero",
+      "Caballero",
+      "Díaz",
+    ]);
+    expect(names(await db().getProtagonistasFromEvento(2))).toEqual([]);
+    expect(names(await db().getEventosFromProtagonista(201))).toEqual(["Batalla de Curupayty"]);
+  });
+
+  it("lists sub-events and pictures of their owners, logging what the screens log", async () => {
+    const lines = captureDebug();
+    await db().insertSubEventos([
+      aSubEvento({ Id: 1, EventoId: 1, Nombre: "segundo", Orden: 2 }),
+      aSubEvento({ Id: 2, EventoId: 1, Nombre: "primero", Orden: 1 }),
+      aSubEvento({ Id: 3, EventoId: 1, Nombre: "retirado", Deleted: true }),
+    ]);
+    await db().insertMultimedia([
+      aMultimedia({ Id: 1, EventoId: 1, ImageUrl: "http://x/a.png" }),
+      aMultimedia({ Id: 2, EventoId: 1, ImageUrl: null, VideoUrl: "http://x/v.mp4" }),
+      aMultimedia({ Id: 3, ProtagonistaId: 201, Description: "Retrato" }),
+      aMultimedia({ Id: 4, CuriosidadId: 301, Deleted: true }),
+    ]);
+    expect(names(await db().getSubEventosFromEvento(1))).toEqual(["primero", "segundo"]);
+    expect((await db().getMultimediaFromEvento(1)).map((m) => m.Id)).toEqual([1]);
+    expect(await db().getMultimediaFromEvento(9)).toEqual([]);
+    expect((await db().getMultimediaFromProtagonista(201)).map((m) => m.Id)).toEqual([3]);
+    expect(await db().getMultimediaFromCuriosidad(301)).toEqual([]);
+    expect((await db().getAllMultimedia()).map((m) => m.Id)).toEqual([3, 1, 2]);
+    await db().getMultimediaFromID(3);
+    expect(lines).toEqual(["http://x/a.png", "Retrato"]);
+  });
+
+  it("with an empty database lists nothing and finds nothing", async () => {
+    setPlatform(createNodePlatform());
+    DBProvider.reset();
+    expect(await db().getAllEventos("")).toEqual([]);
+    expect(await db().getAllDates("")).toEqual([]);
+    await expect(db().getMultimediaFromID(1)).rejects.toBeInstanceOf(NoSuchRecordError);
+  });
+});
+
+describe("important dates", () => {
+  beforeEach(async () => {
+    await db().insertEventos([
+      anEvento({ Id: 1, Nombre: "Curupayty", Fecha: "1866-09-22" }),
+      anEvento({ Id: 2, Nombre: "Sin fecha", Fecha: null }),
+      anEvento({ Id: 3, Nombre: "Corta", Fecha: "1866" }),
+    ]);
+    await db().insertSubEventos([aSubEvento({ Id: 1, Nombre: "Asalto", Fecha: "1866-09-23" })]);
+    await db().insertCuriosidades([aCuriosidad({ Id: 1, Nombre: "Globo", Fecha: "1867-03-24" })]);
+    await db().insertProtagonistas([
+      aProtagonista({
+        Id: 1,
+        Nombre: "Díaz",
+        FechaNacimiento: "1833-09-17",
+        FechaFallecimiento: "1867-02-07",
+      }),
+      aProtagonista({ Id: 2, Nombre: "Retirado", Deleted: true }),
+    ]);
+  });
+
+  const summary = (rows: { Tipo: number | null; Id: number | null; Fecha: string | null }[]) =>
+    rows.map((r) => `${r.Tipo}:${r.Id}:${r.Fecha}`);
+
+  it("gathers every kind into one timeline in date order", async () => {
+    expect(summary(await db().getAllDates(""))).toEqual([
+      "4:1:1833-09-17",
+      "1:3:1866",
+      "1:1:1866-09-22",
+      "2:1:1866-09-23",
+      "5:1:1867-02-07",
+      "3:1:1867-03-24",
+    ]);
+    expect(summary(await db().getEventosDates(""))).toEqual([
+      "1:3:1866",
+      "1:1:1866-09-22",
+      "2:1:1866-09-23",
+    ]);
+    expect(summary(await db().getCuriosidadesDates(""))).toEqual(["3:1:1867-03-24"]);
+    expect(summary(await db().getProtagonistasDates("díaz"))).toEqual([
+      "4:1:1833-09-17",
+      "5:1:1867-02-07",
+    ]);
+    const birth = (await db().getProtagonistasDates(""))[0];
+    expect(birth).toMatchObject({
+      TipoDescripcion: "Nacimiento",
+      Descripcion: "Díaz",
+      Location: "",
+    });
+  });
+
+  it("finds by year text and by a quote without error", async () => {
+    expect(summary(await db().getAllDates("1867"))).toEqual(["5:1:1867-02-07", "3:1:1867-03-24"]);
+    expect(await db().getAllDates("'")).toEqual([]);
+  });
+
+  it("keeps the current month of every year, skipping dates too short to tell", async () => {
+    const lines = captureDebug();
+    const september = new Date(2026, 8, 3);
+    expect(summary(await db().getAllDatesFromMonth("", september))).toEqual([
+      "4:1:1833-09-17",
+      "1:1:1866-09-22",
+      "2:1:1866-09-23",
+    ]);
+    expect(summary(await db().getAllDatesFromMonth("asalto", september))).toEqual([
+      "2:1:1866-09-23",
+    ]);
+    expect(lines).toEqual(["POPO 6", "POPO2 3", "POPO 1", "POPO2 1"]);
+  });
+});

@@ -1,0 +1,305 @@
+// The content store: the one shared SQLite database, its schema, upserts and queries.
+import { Curiosidades } from "../models/curiosidades";
+import type { EventoProtagonistas } from "../models/evento_protagonistas";
+import { Eventos } from "../models/eventos";
+import { Fechas } from "../models/fechas";
+import type { InsertForm } from "../models/fields";
+import { Multimedia } from "../models/multimedia";
+import { Protagonistas } from "../models/protagonistas";
+import type { Sincro } from "../models/sincro";
+import { SubEventos } from "../models/sub_eventos";
+import { debugPrint } from "../platform/debug_print";
+import { platform } from "../platform/platform";
+import type { BatchStep, SqlConnection, SqlRow, SqlValue } from "../platform/sql_database";
+
+export const databaseName = "orvela.db";
+export const schemaVersion = 2;
+
+const tables: readonly (readonly [string, string])[] = [
+  [
+    "Evento",
+    "Id INTEGER PRIMARY KEY, TipoEvento TEXT, Nombre TEXT, DescripcionCorta TEXT, DescripcionLarga TEXT, PieFoto TEXT, Fecha TEXT, Location TEXT, MultimediaId INTEGER, Orden INTEGER, Destacado INTEGER, Deleted INTEGER",
+  ],
+  [
+    "SubEventos",
+    "Id INTEGER PRIMARY KEY, Nombre TEXT, EventoId INTEGER, DescripcionCorta TEXT, DescripcionLarga TEXT, Fecha TEXT, Orden INTEGER, Location TEXT, MultimediaId INTEGER, Destacado INTEGER, Deleted INTEGER",
+  ],
+  [
+    "EventoProtagonistas",
+    "Id INTEGER PRIMARY KEY, EventoId INTEGER, ProtagonistaId INTEGER, Deleted INTEGER",
+  ],
+  [
+    "Protagonistas",
+    "Id INTEGER PRIMARY KEY, Nombre TEXT, FechaNacimiento TEXT, FechaFallecimiento TEXT, DescripcionCorta TEXT, DescripcionLarga TEXT, MultimediaId INTEGER, Orden INTEGER, Destacado INTEGER, Deleted INTEGER",
+  ],
+  [
+    "Multimedia",
+    "Id INTEGER PRIMARY KEY, ImageUrl TEXT, VideoUrl TEXT, Description TEXT, EventoId INTEGER, SubEventoId INTEGER, ProtagonistaId INTEGER, CuriosidadId INTEGER, Deleted INTEGER",
+  ],
+  [
+    "Curiosidades",
+    "Id INTEGER PRIMARY KEY, Nombre TEXT, DescripcionCorta TEXT, DescripcionLarga TEXT, Fecha TEXT, Location TEXT, MultimediaId INTEGER, Destacado INTEGER, Orden INTEGER, Deleted INTEGER",
+  ],
+];
+
+/** The twelve statements that make a new file: for each table a drop, then its creation. */
+export const creationStatements: readonly string[] = tables.flatMap(([name, columns]) => [
+  `DROP TABLE IF EXISTS ${name}`,
+  `CREATE TABLE ${name} (${columns})`,
+]);
+
+/** A single-record query found no live row with that Id. */
+export class NoSuchRecordError extends Error {
+  constructor(table: string, id: number | null) {
+    super(`no ${table} with Id ${id}`);
+    this.name = "NoSuchRecordError";
+  }
+}
+
+/** One record kind's upsert: its table and the columns of its insert form, in order. */
+function upsertStep(table: string, records: readonly { toJson(): InsertForm }[]): BatchStep {
+  const forms = records.map((r) => r.toJson());
+  const columns = forms.length ? Object.keys(forms[0]) : [];
+  const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+  return { sql, rows: forms.map((f) => columns.map((c) => f[c])) };
+}
+
+const contains = (text: string): string => `%${text}%`;
+
+/** The per-kind selections of the timeline; `?1` is the LIKE pattern of the search text. */
+const dateKinds = {
+  1: "SELECT Location, Id, 'Batalla' AS TipoDescripcion, Nombre AS Descripcion, Fecha, 1 AS Tipo FROM Evento WHERE Fecha IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR Fecha LIKE ?1)",
+  2: "SELECT Location, Id, 'Evento' AS TipoDescripcion, Nombre AS Descripcion, Fecha, 2 AS Tipo FROM SubEventos WHERE Fecha IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR Fecha LIKE ?1)",
+  3: "SELECT Location, Id, 'Curiosidad' AS TipoDescripcion, Nombre AS Descripcion, Fecha, 3 AS Tipo FROM Curiosidades WHERE Fecha IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR Fecha LIKE ?1)",
+  4: "SELECT '' AS Location, Id, 'Nacimiento' AS TipoDescripcion, Nombre AS Descripcion, FechaNacimiento AS Fecha, 4 AS Tipo FROM Protagonistas WHERE FechaNacimiento IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR FechaNacimiento LIKE ?1)",
+  5: "SELECT '' AS Location, Id, 'Fallecimiento' AS TipoDescripcion, Nombre AS Descripcion, FechaFallecimiento AS Fecha, 5 AS Tipo FROM Protagonistas WHERE FechaFallecimiento IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR FechaFallecimiento LIKE ?1)",
+} as const;
+
+function timelineSql(kinds: (keyof typeof dateKinds)[]): string {
+  return `${kinds.map((k) => dateKinds[k]).join(" UNION ALL ")} ORDER BY Fecha ASC`;
+}
+
+const sql = {
+  allEventos:
+    "SELECT * FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC",
+  sucesos:
+    "SELECT * FROM Curiosidades WHERE Deleted = 0 AND Destacado = ?1 AND Nombre LIKE ?2 ORDER BY Fecha ASC",
+  curiosidades:
+    "SELECT * FROM Curiosidades WHERE Deleted = 0 AND Destacado = ?1 AND Nombre LIKE ?2 ORDER BY Orden ASC",
+  allProtagonistas: "SELECT * FROM Protagonistas WHERE Deleted = 0 AND Nombre LIKE ?1",
+  allSubEventos: "SELECT * FROM SubEventos WHERE Deleted = 0 ORDER BY Orden ASC",
+  allMultimedia:
+    "SELECT * FROM Multimedia WHERE Deleted = 0 ORDER BY EventoId ASC, SubEventoId ASC, ProtagonistaId ASC, CuriosidadId ASC",
+  byId: (table: string) => `SELECT * FROM ${table} WHERE Id = ?1 AND Deleted = 0`,
+  subEventosFromEvento:
+    "SELECT * FROM SubEventos WHERE EventoId = ?1 AND Deleted = 0 ORDER BY Orden ASC",
+  // A withdrawn link or a withdrawn record is hidden on both sides of the join.
+  protagonistasFromEvento:
+    "SELECT p.* FROM Protagonistas p INNER JOIN EventoProtagonistas ep ON p.Id = ep.ProtagonistaId WHERE ep.EventoId = ?1 AND p.Deleted = 0 AND ep.Deleted = 0 ORDER BY p.Orden ASC",
+  eventosFromProtagonista:
+    "SELECT e.* FROM Evento e INNER JOIN EventoProtagonistas ep ON e.Id = ep.EventoId WHERE ep.ProtagonistaId = ?1 AND ep.Deleted = 0 AND e.Deleted = 0",
+  multimediaOf: (owner: string) =>
+    `SELECT * FROM Multimedia WHERE ${owner} = ?1 AND Deleted = 0 AND ImageUrl IS NOT NULL`,
+  timeline: {
+    all: timelineSql([1, 2, 3, 4, 5]),
+    eventos: timelineSql([1, 2]),
+    curiosidades: timelineSql([3]),
+    protagonistas: timelineSql([4, 5]),
+  },
+} as const;
+
+export class DBProvider {
+  private static instance: DBProvider | null = null;
+  private static _database: SqlConnection | null = null;
+  private static opening: Promise<SqlConnection> | null = null;
+
+  private constructor() {}
+
+  /** The one shared provider. */
+  static get db(): DBProvider {
+    DBProvider.instance ??= new DBProvider();
+    return DBProvider.instance;
+  }
+
+  /** Forgets the connection, so that the next use opens the database again. */
+  static reset(): void {
+    DBProvider._database = null;
+    DBProvider.opening = null;
+  }
+
+  /** The open connection, opening it first; uses that arrive meanwhile share one opening. */
+  get database(): Promise<SqlConnection> {
+    if (DBProvider._database) return Promise.resolve(DBProvider._database);
+    if (!DBProvider.opening) {
+      const opening = this.initDB().then(
+        (connection) => {
+          if (DBProvider.opening === opening) DBProvider._database = connection;
+          return connection;
+        },
+        (error) => {
+          // A failed opening leaves the provider unopened: the next use tries again.
+          if (DBProvider.opening === opening) DBProvider.opening = null;
+          throw error;
+        },
+      );
+      DBProvider.opening = opening;
+    }
+    return DBProvider.opening;
+  }
+
+  /** Opens "orvela.db" at schema version 2, making the six tables when the file is new. */
+  initDB(): Promise<SqlConnection> {
+    return platform().sql.open(databaseName, {
+      version: schemaVersion,
+      creation: [...creationStatements],
+    });
+  }
+
+  private async rows(statement: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.database).select(statement, params);
+  }
+
+  private async write(steps: BatchStep[]): Promise<void> {
+    const live = steps.filter((s) => s.rows.length > 0);
+    const connection = await this.database;
+    if (live.length) await connection.batch(live);
+  }
+
+  // Upserts: every record of one call in one transaction, one prepared statement; a row
+  // with the same Id is replaced whole.
+
+  insertEventos(list: readonly Eventos[]): Promise<void> {
+    return this.write([upsertStep("Evento", list)]);
+  }
+  insertSubEventos(list: readonly SubEventos[]): Promise<void> {
+    return this.write([upsertStep("SubEventos", list)]);
+  }
+  insertCuriosidades(list: readonly Curiosidades[]): Promise<void> {
+    return this.write([upsertStep("Curiosidades", list)]);
+  }
+  insertEventoProtagonistas(list: readonly EventoProtagonistas[]): Promise<void> {
+    return this.write([upsertStep("EventoProtagonistas", list)]);
+  }
+  insertMultimedia(list: readonly Multimedia[]): Promise<void> {
+    return this.write([upsertStep("Multimedia", list)]);
+  }
+  insertProtagonistas(list: readonly Protagonistas[]): Promise<void> {
+    return this.write([upsertStep("Protagonistas", list)]);
+  }
+
+  /** Writes a whole sync payload's six lists in one transaction: all rows or none. */
+  applySincro(payload: Sincro): Promise<void> {
+    return this.write([
+      upsertStep("Evento", payload.eventos ?? []),
+      upsertStep("SubEventos", payload.subEventos ?? []),
+      upsertStep("Curiosidades", payload.curiosidades ?? []),
+      upsertStep("EventoProtagonistas", payload.eventoProtagonistas ?? []),
+      upsertStep("Multimedia", payload.multimedia ?? []),
+      upsertStep("Protagonistas", payload.protagonistas ?? []),
+    ]);
+  }
+
+  // Content queries. The search text is always a bound LIKE pattern.
+
+  async getAllEventos(text: string): Promise<Eventos[]> {
+    return (await this.rows(sql.allEventos, [contains(text)])).map(Eventos.fromDBMap);
+  }
+
+  async getAllCuriosidades(text: string, destacado: number): Promise<Curiosidades[]> {
+    const statement = destacado === 0 ? sql.sucesos : sql.curiosidades;
+    return (await this.rows(statement, [destacado, contains(text)])).map(Curiosidades.fromDBMap);
+  }
+
+  async getAllProtagonistas(text: string): Promise<Protagonistas[]> {
+    return (await this.rows(sql.allProtagonistas, [contains(text)])).map(Protagonistas.fromDBMap);
+  }
+
+  async getAllSubEventos(): Promise<SubEventos[]> {
+    return (await this.rows(sql.allSubEventos)).map(SubEventos.fromDBMap);
+  }
+
+  async getAllMultimedia(): Promise<Multimedia[]> {
+    return (await this.rows(sql.allMultimedia)).map(Multimedia.fromDBMap);
+  }
+
+  private async one<T>(table: string, id: number | null, read: (row: SqlRow) => T): Promise<T> {
+    const found = await this.rows(sql.byId(table), [id]);
+    if (found.length === 0) throw new NoSuchRecordError(table, id);
+    return read(found[0]);
+  }
+
+  getEventoFromID(id: number | null): Promise<Eventos> {
+    return this.one("Evento", id, Eventos.fromDBMap);
+  }
+  getSubEventosFromID(id: number | null): Promise<SubEventos> {
+    return this.one("SubEventos", id, SubEventos.fromDBMap);
+  }
+  getProtagonistasFromID(id: number | null): Promise<Protagonistas> {
+    return this.one("Protagonistas", id, Protagonistas.fromDBMap);
+  }
+  getCuriosidadFromID(id: number | null): Promise<Curiosidades> {
+    return this.one("Curiosidades", id, Curiosidades.fromDBMap);
+  }
+  async getMultimediaFromID(id: number | null): Promise<Multimedia> {
+    const found = await this.one("Multimedia", id, Multimedia.fromDBMap);
+    debugPrint(String(found.Description));
+    return found;
+  }
+
+  async getSubEventosFromEvento(eventoId: number | null): Promise<SubEventos[]> {
+    return (await this.rows(sql.subEventosFromEvento, [eventoId])).map(SubEventos.fromDBMap);
+  }
+
+  async getProtagonistasFromEvento(eventoId: number | null): Promise<Protagonistas[]> {
+    const found = await this.rows(sql.protagonistasFromEvento, [eventoId]);
+    return found.map(Protagonistas.fromDBMap);
+  }
+
+  async getEventosFromProtagonista(protagonistaId: number | null): Promise<Eventos[]> {
+    return (await this.rows(sql.eventosFromProtagonista, [protagonistaId])).map(Eventos.fromDBMap);
+  }
+
+  async getMultimediaFromEvento(eventoId: number | null): Promise<Multimedia[]> {
+    const list = (await this.rows(sql.multimediaOf("EventoId"), [eventoId])).map(
+      Multimedia.fromDBMap,
+    );
+    if (list.length > 0) debugPrint(String(list[0].ImageUrl));
+    return list;
+  }
+
+  async getMultimediaFromProtagonista(protagonistaId: number | null): Promise<Multimedia[]> {
+    const found = await this.rows(sql.multimediaOf("ProtagonistaId"), [protagonistaId]);
+    return found.map(Multimedia.fromDBMap);
+  }
+
+  async getMultimediaFromCuriosidad(curiosidadId: number | null): Promise<Multimedia[]> {
+    const found = await this.rows(sql.multimediaOf("CuriosidadId"), [curiosidadId]);
+    return found.map(Multimedia.fromDBMap);
+  }
+
+  // Important dates: the timeline gathered from the dated columns, in date order.
+
+  async getAllDates(text: string): Promise<Fechas[]> {
+    return (await this.rows(sql.timeline.all, [contains(text)])).map(Fechas.fromDBMap);
+  }
+  async getEventosDates(text: string): Promise<Fechas[]> {
+    return (await this.rows(sql.timeline.eventos, [contains(text)])).map(Fechas.fromDBMap);
+  }
+  async getCuriosidadesDates(text: string): Promise<Fechas[]> {
+    return (await this.rows(sql.timeline.curiosidades, [contains(text)])).map(Fechas.fromDBMap);
+  }
+  async getProtagonistasDates(text: string): Promise<Fechas[]> {
+    return (await this.rows(sql.timeline.protagonistas, [contains(text)])).map(Fechas.fromDBMap);
+  }
+
+  /** Every dated item of the current month, of any year; `today` is the device's date. */
+  async getAllDatesFromMonth(text: string, today: Date = new Date()): Promise<Fechas[]> {
+    const month = String(today.getMonth() + 1).padStart(2, "0");
+    const all = await this.getAllDates(text);
+    debugPrint(`POPO ${all.length}`);
+    // A date too short to hold a month is left out rather than failing the whole list.
+    const kept = all.filter((row) => (row.Fecha ?? "").slice(5, 7) === month);
+    debugPrint(`POPO2 ${kept.length}`);
+    return kept;
+  }
+}

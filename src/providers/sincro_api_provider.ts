@@ -1,0 +1,53 @@
+// Client of the sync endpoint: asks for everything changed since a stamp.
+import { PayloadError, Sincro } from "../models/sincro";
+import { platform } from "../platform/platform";
+
+/** The sync request gives up after this long, so a hung server cannot hold the app. */
+export const syncTimeoutMs = 30_000;
+
+/** The base address of the sync server: the build setting, else the app's own origin. */
+export function defaultSyncBaseUrl(): string {
+  const configured = import.meta.env?.VITE_SYNC_BASE_URL as string | undefined;
+  if (configured) return configured;
+  return globalThis.location?.origin ?? "http://127.0.0.1:5180";
+}
+
+/** A sync answer that is not a success; the message says what came back. */
+export class SyncHttpError extends Error {
+  constructor(readonly status: number) {
+    super(`sync endpoint answered status ${status}`);
+    this.name = "SyncHttpError";
+  }
+}
+
+export class SincroApiProvider {
+  constructor(private readonly baseUrl: string = defaultSyncBaseUrl()) {}
+
+  /** The address of a request for the changes since `lastUpdate` (everything when empty). */
+  address(lastUpdate: string): string {
+    const url = new URL(
+      "api/sincro",
+      this.baseUrl.endsWith("/") ? this.baseUrl : `${this.baseUrl}/`,
+    );
+    // As a query value the stamp is percent-encoded, so "&", "#", "+" or a space in it reach
+    // the server unchanged.
+    if (lastUpdate !== "") url.searchParams.set("lastupdate", lastUpdate);
+    return url.href;
+  }
+
+  /** Fetches and checks the payload; rejects on any failure, with no partial payload. */
+  async getSincro(lastUpdate: string): Promise<Sincro> {
+    const answer = await platform().http.get(this.address(lastUpdate), {
+      timeoutMs: syncTimeoutMs,
+    });
+    if (answer.status < 200 || answer.status > 299) throw new SyncHttpError(answer.status);
+    const body = await answer.text();
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(body);
+    } catch (e) {
+      throw new PayloadError(`payload: not JSON (${(e as Error).message})`);
+    }
+    return Sincro.fromJsonMap(decoded);
+  }
+}

@@ -1,0 +1,92 @@
+// The sync run: fetch the changes since the stored stamp, write them, then store the stamp.
+import { Sincro } from "../models/sincro";
+import { debugPrint } from "../platform/debug_print";
+import { DBProvider } from "./db_provider";
+import { SincroApiProvider } from "./sincro_api_provider";
+
+export class SyncRunner {
+  private running: Promise<void> | null = null;
+  private again = false;
+  private firstSync = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly api: () => SincroApiProvider = () => new SincroApiProvider()) {}
+
+  /** True while a run that found no stored stamp has not yet applied its answer. */
+  get isFirstSync(): boolean {
+    return this.firstSync;
+  }
+
+  /** Whether a run is under way. */
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+
+  /** Calls `listener` whenever isFirstSync or the running state changes; returns unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Starts a run now or, when one is under way, one more run right after it (several asks
+   * make one run): runs never overlap, so an older answer never overwrites a newer one.
+   * Never rejects; a failure is written to the console and keeps the old stamp.
+   */
+  request(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.loop();
+    this.emit();
+  }
+
+  /** Resolves when no run is under way or waiting. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  private async loop(): Promise<void> {
+    try {
+      do {
+        this.again = false;
+        try {
+          await this.runOnce();
+        } catch (error) {
+          console.error("Sincro failed:", error);
+        }
+      } while (this.again);
+    } finally {
+      this.running = null;
+      this.emit();
+    }
+  }
+
+  /** One run; rejects when the stamp, the answer or the write fails (nothing is then kept). */
+  async runOnce(): Promise<void> {
+    debugPrint("Sincro started");
+    const stamp = await Sincro.getLastUpdate();
+    if (stamp === "") this.setFirstSync(true);
+    const payload = await this.api().getSincro(stamp);
+    // The stamp is stored only once the rows are committed: a stop in between asks for the
+    // same changes again instead of skipping them.
+    await DBProvider.db.applySincro(payload);
+    await Sincro.saveLastUpdate(payload.lastUpdate);
+    this.setFirstSync(false);
+    debugPrint("Sincro finished");
+  }
+
+  private setFirstSync(value: boolean): void {
+    if (this.firstSync === value) return;
+    this.firstSync = value;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The shared runner the home screen uses. */
+export const syncRunner = new SyncRunner();
