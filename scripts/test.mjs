@@ -1,0 +1,47 @@
+// Runs every test: the Node suite, then the browser journeys in Chromium; ends with one
+// summary line "N passed, N failed" over both runners.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { findChromium } from "./find_chromium.mjs";
+
+const out = ".vitest-results";
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (e) {
+  console.error(String(e.message ?? e));
+  process.exit(1);
+}
+
+const extra = process.argv.slice(2);
+const runs = [
+  { name: "unit", args: ["vitest", "run"] },
+  { name: "e2e", args: ["vitest", "run", "--config", "vitest.e2e.config.ts"] },
+];
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+for (const run of runs) {
+  const report = join(out, `${run.name}.json`);
+  const result = spawnSync(
+    "npx",
+    [...run.args, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...extra],
+    { stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium } },
+  );
+  try {
+    const json = JSON.parse(readFileSync(report, "utf8"));
+    passed += json.numPassedTests;
+    failed += json.numFailedTests;
+    if (json.numTotalTests === 0) broken = true;
+  } catch {
+    broken = true;
+  }
+  if (result.status !== 0) broken = true;
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(broken || failed > 0 ? 1 : 0);

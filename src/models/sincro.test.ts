@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createNodePlatform } from "../platform/node_platform";
+import { setPlatform } from "../platform/platform";
+import { aCuriosidad, anEvento, aPayload } from "./fixtures";
+import { PayloadError, Sincro } from "./sincro";
+
+describe("Sincro.fromJsonMap", () => {
+  it("reads six lists and the stamp, ignoring other keys", () => {
+    const payload = Sincro.fromJsonMap({
+      ...aPayload({ eventos: [anEvento({ Id: 5 })], lastUpdate: "S2" }),
+      extra: [1, 2],
+    });
+    expect(payload.eventos?.map((e) => e.Id)).toEqual([5]);
+    expect(payload.curiosidades).toEqual([]);
+    expect(payload.lastUpdate).toBe("S2");
+    expect(Object.keys(payload.toJson())).toEqual([
+      "eventos",
+      "subEventos",
+      "eventoProtagonistas",
+      "protagonistas",
+      "multimedia",
+      "curiosidades",
+      "lastUpdate",
+    ]);
+  });
+
+  it.each([
+    [[], "payload: expected an object, got an array"],
+    ["texto", "payload: expected an object, got a string"],
+    [null, "payload: expected an object, got null"],
+    [
+      (() => {
+        const p: Record<string, unknown> = { ...aPayload() };
+        delete p.curiosidades;
+        return p;
+      })(),
+      "curiosidades: expected an array, got nothing",
+    ],
+    [{ ...aPayload(), eventos: null }, "eventos: expected an array, got null"],
+    [{ ...aPayload(), multimedia: {} }, "multimedia: expected an array, got an object"],
+    [{ ...aPayload(), subEventos: [7] }, "subEventos[0]: expected an object, got a number"],
+    [
+      {
+        ...aPayload({ curiosidades: [1, 2, 3, 4].map((Id) => aCuriosidad({ Id })) }),
+        curiosidades: [{}, {}, {}, { Id: "4" }],
+      },
+      "curiosidades[3].Id: expected an integer, got a string",
+    ],
+    [{ ...aPayload(), lastUpdate: 12 }, "lastUpdate: expected a text, got a number"],
+  ])("refuses %j whole: %s", (json, message) => {
+    const attempt = () => Sincro.fromJsonMap(json);
+    expect(attempt).toThrow(PayloadError);
+    expect(attempt).toThrow(message);
+  });
+
+  it("takes an absent or null stamp as empty", () => {
+    const { lastUpdate: _, ...withoutStamp } = aPayload();
+    expect(Sincro.fromJsonMap(withoutStamp).lastUpdate).toBeNull();
+    expect(Sincro.fromJsonMap(aPayload({ lastUpdate: null })).lastUpdate).toBeNull();
+  });
+});
+
+describe("the stored stamp", () => {
+  beforeEach(() => setPlatform(createNodePlatform()));
+
+  it("reads empty until stored, stores texts as they are, and null removes it", async () => {
+    expect(await Sincro.getLastUpdate()).toBe("");
+    await Sincro.saveLastUpdate("a&b #+ c");
+    expect(await Sincro.getLastUpdate()).toBe("a&b #+ c");
+    await Sincro.saveLastUpdate(null);
+    expect(await Sincro.getLastUpdate()).toBe("");
+    await Sincro.saveLastUpdate("");
+    expect(await Sincro.getLastUpdate()).toBe("");
+  });
+});

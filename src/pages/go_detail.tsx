@@ -1,0 +1,61 @@
+// Opens the detail screen of the item a timeline row, a map marker or a picture belongs to.
+import type { Fechas } from "../models/fechas";
+import type { Multimedia } from "../models/multimedia";
+import { DBProvider } from "../providers/db_provider";
+import type { Navigator } from "../widgets/navigator";
+import { CuriosidadesDetailPage } from "./curiosidades_detail_page";
+import { EventosDetailPage } from "./evento_detail_page";
+import { ProtagonistaDetailPage } from "./protagonista_detail_page";
+
+const db = () => DBProvider.db;
+
+/** A sub-event has no screen of its own: its parent event's detail opens instead. */
+async function openEvento(nav: Navigator, eventoId: number | null): Promise<void> {
+  const evento = await db().getEventoFromID(eventoId);
+  nav.push(<EventosDetailPage evento={evento} />);
+}
+
+async function openSubEvento(nav: Navigator, subEventoId: number | null): Promise<void> {
+  const sub = await db().getSubEventosFromID(subEventoId);
+  await openEvento(nav, sub.EventoId);
+}
+
+async function openCuriosidad(nav: Navigator, id: number | null): Promise<void> {
+  const curiosidad = await db().getCuriosidadFromID(id);
+  nav.push(<CuriosidadesDetailPage curiosidad={curiosidad} />);
+}
+
+async function openProtagonista(nav: Navigator, id: number | null): Promise<void> {
+  const protagonista = await db().getProtagonistasFromID(id);
+  nav.push(<ProtagonistaDetailPage protagonista={protagonista} />);
+}
+
+/**
+ * Opens the detail of a timeline row by its kind (1 battle, 2 sub-event, 3 curiosity,
+ * 4 and 5 birth and death). The item is fetched first; a row of another kind, or an item
+ * that cannot be fetched (withdrawn meanwhile), opens nothing and rejects.
+ */
+export async function goDetail(nav: Navigator, row: Fechas): Promise<void> {
+  switch (row.Tipo) {
+    case 1:
+      return openEvento(nav, row.Id);
+    case 2:
+      return openSubEvento(nav, row.Id);
+    case 3:
+      return openCuriosidad(nav, row.Id);
+    case 4:
+    case 5:
+      return openProtagonista(nav, row.Id);
+  }
+}
+
+/**
+ * Opens the detail of a picture's owner, testing its links in the order event, sub-event,
+ * curiosity, protagonist; a picture without links opens nothing.
+ */
+export async function openOwnerDetail(nav: Navigator, m: Multimedia): Promise<void> {
+  if (m.EventoId !== null) return openEvento(nav, m.EventoId);
+  if (m.SubEventoId !== null) return openSubEvento(nav, m.SubEventoId);
+  if (m.CuriosidadId !== null) return openCuriosidad(nav, m.CuriosidadId);
+  if (m.ProtagonistaId !== null) return openProtagonista(nav, m.ProtagonistaId);
+}
