@@ -56,15 +56,42 @@ export class NoSuchRecordError extends Error {
   }
 }
 
-/** One record kind's upsert: its table and the columns of its insert form, in order. */
+/**
+ * One record kind's upsert: every record of the list in one INSERT OR REPLACE that reads the
+ * rows from one bound JSON array (SQLite's json_each), instead of one bind per value, which
+ * costs a call into the engine each.
+ */
 function upsertStep(table: string, records: readonly { toJson(): InsertForm }[]): BatchStep {
+  if (records.length === 0) return { sql: "", rows: [] };
   const forms = records.map((r) => r.toJson());
-  const columns = forms.length ? Object.keys(forms[0]) : [];
-  const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-  return { sql, rows: forms.map((f) => columns.map((c) => f[c])) };
+  const columns = Object.keys(forms[0]);
+  const values = columns.map((_, i) => `value ->> ${i}`).join(", ");
+  const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(", ")}) SELECT ${values} FROM json_each(?1)`;
+  return { sql, rows: [[JSON.stringify(forms.map((f) => columns.map((c) => f[c])))]] };
 }
 
 const contains = (text: string): string => `%${text}%`;
+
+const columnsOf = new Map(
+  tables.map(([name, columns]) => [name, columns.split(", ").map((c) => c.split(" ")[0])]),
+);
+
+/** A JSON object of every column of `table`, read through `alias`. */
+function rowObject(table: string, alias = ""): string {
+  const prefix = alias ? `${alias}.` : "";
+  const cols = columnsOf.get(table) ?? [];
+  return `json_object(${cols.map((c) => `'${c}', ${prefix}${c}`).join(", ")})`;
+}
+
+/**
+ * A query whose rows come back as one JSON array text, in the given order. Reading rows one
+ * by one costs a round of calls into the engine per value; one text per query is several
+ * times faster for the long lists the screens show.
+ */
+function listOf(table: string, from: string, order = "", alias = ""): string {
+  const object = rowObject(table, alias);
+  return `SELECT json_group_array(${object}${order ? ` ORDER BY ${order}` : ""}) AS rows FROM ${from}`;
+}
 
 /** The per-kind selections of the timeline; `?1` is the LIKE pattern of the search text. */
 const dateKinds = {
@@ -75,31 +102,58 @@ const dateKinds = {
   5: "SELECT '' AS Location, Id, 'Fallecimiento' AS TipoDescripcion, Nombre AS Descripcion, FechaFallecimiento AS Fecha, 5 AS Tipo FROM Protagonistas WHERE FechaFallecimiento IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR FechaFallecimiento LIKE ?1)",
 } as const;
 
+const timelineColumns = ["Location", "Id", "TipoDescripcion", "Descripcion", "Fecha", "Tipo"];
+
 function timelineSql(kinds: (keyof typeof dateKinds)[]): string {
-  return `${kinds.map((k) => dateKinds[k]).join(" UNION ALL ")} ORDER BY Fecha ASC`;
+  const object = `json_object(${timelineColumns.map((c) => `'${c}', ${c}`).join(", ")})`;
+  const union = kinds.map((k) => dateKinds[k]).join(" UNION ALL ");
+  return `SELECT json_group_array(${object} ORDER BY Fecha ASC) AS rows FROM (${union})`;
 }
 
 const sql = {
-  allEventos:
-    "SELECT * FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC",
-  sucesos:
-    "SELECT * FROM Curiosidades WHERE Deleted = 0 AND Destacado = ?1 AND Nombre LIKE ?2 ORDER BY Fecha ASC",
-  curiosidades:
-    "SELECT * FROM Curiosidades WHERE Deleted = 0 AND Destacado = ?1 AND Nombre LIKE ?2 ORDER BY Orden ASC",
-  allProtagonistas: "SELECT * FROM Protagonistas WHERE Deleted = 0 AND Nombre LIKE ?1",
-  allSubEventos: "SELECT * FROM SubEventos WHERE Deleted = 0 ORDER BY Orden ASC",
-  allMultimedia:
-    "SELECT * FROM Multimedia WHERE Deleted = 0 ORDER BY EventoId ASC, SubEventoId ASC, ProtagonistaId ASC, CuriosidadId ASC",
-  byId: (table: string) => `SELECT * FROM ${table} WHERE Id = ?1 AND Deleted = 0`,
-  subEventosFromEvento:
-    "SELECT * FROM SubEventos WHERE EventoId = ?1 AND Deleted = 0 ORDER BY Orden ASC",
+  allEventos: listOf(
+    "Evento",
+    "Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1)",
+    "Fecha ASC, Orden ASC",
+  ),
+  sucesos: listOf(
+    "Curiosidades",
+    "Curiosidades WHERE Deleted = 0 AND Destacado = ?1 AND Nombre LIKE ?2",
+    "Fecha ASC",
+  ),
+  curiosidades: listOf(
+    "Curiosidades",
+    "Curiosidades WHERE Deleted = 0 AND Destacado = ?1 AND Nombre LIKE ?2",
+    "Orden ASC",
+  ),
+  allProtagonistas: listOf("Protagonistas", "Protagonistas WHERE Deleted = 0 AND Nombre LIKE ?1"),
+  allSubEventos: listOf("SubEventos", "SubEventos WHERE Deleted = 0", "Orden ASC"),
+  allMultimedia: listOf(
+    "Multimedia",
+    "Multimedia WHERE Deleted = 0",
+    "EventoId ASC, SubEventoId ASC, ProtagonistaId ASC, CuriosidadId ASC",
+  ),
+  byId: (table: string) => listOf(table, `${table} WHERE Id = ?1 AND Deleted = 0`),
+  subEventosFromEvento: listOf(
+    "SubEventos",
+    "SubEventos WHERE EventoId = ?1 AND Deleted = 0",
+    "Orden ASC",
+  ),
   // A withdrawn link or a withdrawn record is hidden on both sides of the join.
-  protagonistasFromEvento:
-    "SELECT p.* FROM Protagonistas p INNER JOIN EventoProtagonistas ep ON p.Id = ep.ProtagonistaId WHERE ep.EventoId = ?1 AND p.Deleted = 0 AND ep.Deleted = 0 ORDER BY p.Orden ASC",
-  eventosFromProtagonista:
-    "SELECT e.* FROM Evento e INNER JOIN EventoProtagonistas ep ON e.Id = ep.EventoId WHERE ep.ProtagonistaId = ?1 AND ep.Deleted = 0 AND e.Deleted = 0",
+  protagonistasFromEvento: listOf(
+    "Protagonistas",
+    "Protagonistas p INNER JOIN EventoProtagonistas ep ON p.Id = ep.ProtagonistaId WHERE ep.EventoId = ?1 AND p.Deleted = 0 AND ep.Deleted = 0",
+    "p.Orden ASC",
+    "p",
+  ),
+  eventosFromProtagonista: listOf(
+    "Evento",
+    "Evento e INNER JOIN EventoProtagonistas ep ON e.Id = ep.EventoId WHERE ep.ProtagonistaId = ?1 AND ep.Deleted = 0 AND e.Deleted = 0",
+    "",
+    "e",
+  ),
   multimediaOf: (owner: string) =>
-    `SELECT * FROM Multimedia WHERE ${owner} = ?1 AND Deleted = 0 AND ImageUrl IS NOT NULL`,
+    listOf("Multimedia", `Multimedia WHERE ${owner} = ?1 AND Deleted = 0 AND ImageUrl IS NOT NULL`),
   timeline: {
     all: timelineSql([1, 2, 3, 4, 5]),
     eventos: timelineSql([1, 2]),
@@ -156,7 +210,8 @@ export class DBProvider {
   }
 
   private async rows(statement: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.database).select(statement, params);
+    const [answer] = await (await this.database).select(statement, params);
+    return JSON.parse(String(answer?.rows ?? "[]")) as SqlRow[];
   }
 
   private async write(steps: BatchStep[]): Promise<void> {
