@@ -1,0 +1,60 @@
+// Documents directory on the local file system under one root folder, for Node (tests, tools).
+import { randomUUID } from "node:crypto";
+import { mkdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import type { DocumentsDirectory } from "./documents_dir";
+
+/** Splits a "/" path into pieces; refuses any piece that could step out of the root. */
+function pathPieces(path: string): string[] {
+  const pieces = path.split("/").filter((piece) => piece !== "");
+  for (const piece of pieces) {
+    if (piece === "." || piece === ".." || piece.includes("\\") || piece.includes("\0")) {
+      throw new TypeError(`not a plain path piece: ${JSON.stringify(piece)}`);
+    }
+  }
+  return pieces;
+}
+
+export class NodeDocumentsDirectory implements DocumentsDirectory {
+  constructor(private readonly root: string) {}
+
+  private resolve(path: string): string {
+    return join(this.root, ...pathPieces(path));
+  }
+
+  async ensureDir(path: string): Promise<void> {
+    await mkdir(this.resolve(path), { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await stat(this.resolve(path))).isFile();
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async readFile(path: string): Promise<Blob> {
+    return new Blob([await readFile(this.resolve(path))]);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const target = this.resolve(path);
+    // A rename within one folder is atomic, so a reader sees the old file or the whole new one.
+    // The temporary name is short so that a target name near the 255-byte limit still works.
+    const temporary = join(dirname(target), `.${randomUUID()}.partial`);
+    try {
+      await writeFile(temporary, bytes, { flag: "wx" });
+      await rename(temporary, target);
+    } catch (error) {
+      await unlink(temporary).catch(() => {});
+      throw error;
+    }
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "ENOENT" || code === "ENOTDIR";
+}

@@ -1,0 +1,97 @@
+// Documents directory over the browser's Origin Private File System.
+import type { DocumentsDirectory } from "./documents_dir";
+
+/** Splits a "/" path into pieces; refuses any piece that could step out of the root. */
+function pathPieces(path: string): string[] {
+  const pieces = path.split("/").filter((piece) => piece !== "");
+  for (const piece of pieces) {
+    if (piece === "." || piece === ".." || piece.includes("\\")) {
+      throw new TypeError(`not a plain path piece: ${JSON.stringify(piece)}`);
+    }
+  }
+  return pieces;
+}
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === "NotFoundError" || name === "TypeMismatchError";
+}
+
+export class OpfsDocumentsDirectory implements DocumentsDirectory {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(
+    private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    // A refused root (no OPFS in this browser) is asked again next time rather than kept.
+    this.rootHandle ??= this.openRoot().catch((error: unknown) => {
+      this.rootHandle = null;
+      throw error;
+    });
+    return this.rootHandle;
+  }
+
+  private async folder(pieces: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await this.root();
+    for (const piece of pieces) folder = await folder.getDirectoryHandle(piece, { create });
+    return folder;
+  }
+
+  private async parentAndName(
+    path: string,
+    create: boolean,
+  ): Promise<[FileSystemDirectoryHandle, string]> {
+    const pieces = pathPieces(path);
+    const name = pieces.pop();
+    if (name === undefined) throw new TypeError(`not a file path: ${JSON.stringify(path)}`);
+    return [await this.folder(pieces, create), name];
+  }
+
+  async ensureDir(path: string): Promise<void> {
+    await this.folder(pathPieces(path), true);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      const [parent, name] = await this.parentAndName(path, false);
+      await parent.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async readFile(path: string): Promise<Blob> {
+    const [parent, name] = await this.parentAndName(path, false);
+    return (await parent.getFileHandle(name)).getFile();
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const [parent, name] = await this.parentAndName(path, false);
+    // getFileHandle({create}) makes an empty file at once; writing under a temporary name and
+    // moving it over the target keeps a refused or interrupted write from leaving one there.
+    const temporaryName = `.${crypto.randomUUID()}.partial`;
+    const temporary = await parent.getFileHandle(temporaryName, { create: true });
+    let writable: FileSystemWritableFileStream | null = null;
+    try {
+      writable = await temporary.createWritable({ keepExistingData: false });
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+      writable = null;
+      await (temporary as MovableFileHandle).move(parent, name);
+    } catch (error) {
+      await writable?.abort().catch(() => {});
+      await parent.removeEntry(temporaryName).catch(() => {});
+      throw error;
+    }
+  }
+}
+
+/** FileSystemHandle.move, which Chromium has for OPFS but the DOM typings do not list yet. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}

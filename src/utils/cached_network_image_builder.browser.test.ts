@@ -1,0 +1,374 @@
+// The picture element and the OPFS documents directory in a real Chromium, against real
+// HTTP servers on loopback: one serving the app, one on another origin serving pictures.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { build, type Rolldown } from "vite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+const src = resolve(import.meta.dirname, "..");
+
+/** The page's side: mounts the element with the OPFS and Fetch adapters installed. */
+const harnessSource = `
+import { createElement as h } from "react";
+import { createRoot } from "react-dom/client";
+import { FetchHttpClient } from "${src}/platform/fetch_http";
+import { OpfsDocumentsDirectory } from "${src}/platform/opfs_documents_dir";
+import { setPlatform } from "${src}/platform/platform";
+import { CachedNetworkImageBuilder } from "${src}/utils/cached_network_image_builder";
+import { ScreenSizeContext } from "${src}/widgets/screen_size";
+
+const documents = new OpfsDocumentsDirectory();
+setPlatform({ documents, http: new FetchHttpClient(), sql: null, preferences: null });
+const root = createRoot(document.getElementById("root"));
+const warnings = [];
+const warn = console.warn;
+console.warn = (...args) => { warnings.push(args.map(String).join(" ")); warn(...args); };
+
+window.harness = {
+  documents,
+  warnings,
+  show({ url, compactLoading, placeholder }) {
+    const element = h(CachedNetworkImageBuilder, {
+      url,
+      compactLoading,
+      placeholder: placeholder ? h("span", { id: "placeholder" }, placeholder) : undefined,
+      imageBuilder: (file) => h("img", { id: "picture", "data-path": file.path, src: file.objectUrl, alt: "" }),
+    });
+    root.render(
+      h(ScreenSizeContext.Provider, { value: { width: 400, height: 800 } },
+        h("div", { id: "frame", style: { width: "300px", height: "200px" } }, element)),
+    );
+  },
+  clear() { root.render(null); },
+  async files(folder) {
+    let dir = await navigator.storage.getDirectory();
+    for (const piece of folder.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(piece);
+    const names = [];
+    for await (const [name] of dir.entries()) names.push(name);
+    return names.sort();
+  },
+};
+`;
+
+function png(red: number): Buffer {
+  const image = new PNG({ width: 2, height: 2 });
+  image.data.fill(255);
+  for (let i = 0; i < image.data.length; i += 4) image.data[i] = red;
+  return PNG.sync.write(image);
+}
+
+let bundle: Map<string, string>;
+let appServer: Server;
+let pictureServer: Server;
+let appOrigin: string;
+let pictures: string;
+let browser: Browser;
+/** Picture requests since the test began. */
+let requests: string[] = [];
+/** Answers held back by the "/slow/" route until the test lets them go. */
+let held: ServerResponse[] = [];
+
+function listen(server: Server): Promise<string> {
+  return new Promise((ready) =>
+    server.listen(0, "127.0.0.1", () =>
+      ready(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
+  );
+}
+
+function servePicture(request: IncomingMessage, response: ServerResponse): void {
+  const path = new URL(request.url ?? "/", "http://x").pathname;
+  requests.push(path);
+  if (!path.startsWith("/sin-cors/")) response.setHeader("access-control-allow-origin", "*");
+  if (path.startsWith("/slow/")) {
+    held.push(response);
+    return;
+  }
+  if (path.endsWith("missing.png")) {
+    response.statusCode = 404;
+    response.end("no existe");
+    return;
+  }
+  response.setHeader("content-type", "image/png");
+  // A large picture, to overrun a small storage quota.
+  response.end(path.startsWith("/big/") ? Buffer.alloc(2_000_000, 7) : png(path.length * 9));
+}
+
+beforeAll(async () => {
+  const output = (await build({
+    configFile: false,
+    logLevel: "silent",
+    mode: "development",
+    plugins: [
+      react(),
+      {
+        name: "harness",
+        resolveId: (id) => (id === "virtual:harness" ? "\0harness.js" : null),
+        load: (id) => (id === "\0harness.js" ? harnessSource : null),
+      },
+    ],
+    build: {
+      write: false,
+      minify: false,
+      rolldownOptions: { input: "virtual:harness", output: { entryFileNames: "harness.js" } },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  bundle = new Map();
+  for (const out of [output].flat()) {
+    for (const chunk of out.output) {
+      if (chunk.type === "chunk") bundle.set(`/${chunk.fileName}`, chunk.code);
+    }
+  }
+  appServer = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    const code = bundle.get(path);
+    if (code !== undefined) {
+      response.setHeader("content-type", "text/javascript");
+      response.end(code);
+      return;
+    }
+    response.setHeader("content-type", "text/html");
+    response.end(
+      `<!doctype html><div id="root"></div><script type="module" src="/harness.js"></script>`,
+    );
+  });
+  pictureServer = createServer(servePicture);
+  [appOrigin, pictures] = await Promise.all([listen(appServer), listen(pictureServer)]);
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  for (const server of [appServer, pictureServer]) {
+    server?.closeAllConnections();
+    await new Promise((done) => server?.close(done));
+  }
+});
+
+let context: BrowserContext;
+let page: Page;
+
+async function openApp(): Promise<Page> {
+  const opened = await context.newPage();
+  await opened.goto(appOrigin);
+  await opened.waitForFunction(() => "harness" in window);
+  return opened;
+}
+
+beforeEach(async () => {
+  requests = [];
+  held = [];
+  // A new context has its own, empty, origin private file system.
+  context = await browser.newContext();
+  page = await openApp();
+});
+
+afterEach(async () => {
+  for (const response of held) response.destroy();
+  await context.close();
+});
+
+interface HarnessProps {
+  url: string | null;
+  compactLoading: boolean;
+  placeholder?: string;
+}
+
+function show(props: HarnessProps, on: Page = page): Promise<void> {
+  return on.evaluate((p) => window.harness.show(p), props);
+}
+
+declare global {
+  interface Window {
+    harness: {
+      documents: import("../platform/opfs_documents_dir").OpfsDocumentsDirectory;
+      warnings: string[];
+      show(props: HarnessProps): void;
+      clear(): void;
+      files(folder: string): Promise<string[]>;
+    };
+  }
+}
+
+async function shownPicture(on: Page = page) {
+  const picture = on.locator("#picture");
+  await picture.waitFor();
+  await on.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>("#picture");
+    return img?.complete && img.naturalWidth > 0;
+  });
+  return {
+    path: await picture.getAttribute("data-path"),
+    src: (await picture.getAttribute("src")) ?? "",
+    width: await picture.evaluate((img: HTMLImageElement) => img.naturalWidth),
+  };
+}
+
+function blobReadable(src: string): Promise<boolean> {
+  return page.evaluate(
+    (url) =>
+      fetch(url).then(
+        () => true,
+        () => false,
+      ),
+    src,
+  );
+}
+
+describe("the picture element in a browser", () => {
+  it("downloads a picture from another origin once, then shows it from the cache", async () => {
+    await show({ url: `${pictures}/fotos/pic.png`, compactLoading: false });
+    expect(await shownPicture()).toMatchObject({ path: "cached_images/pic.png", width: 2 });
+    expect(await page.evaluate(() => window.harness.files("cached_images"))).toEqual(["pic.png"]);
+
+    const again = await openApp();
+    await show({ url: `${pictures}/otra/carpeta/pic.png`, compactLoading: true }, again);
+    expect(await shownPicture(again)).toMatchObject({ path: "cached_images/pic.png" });
+    expect(requests).toEqual(["/fotos/pic.png"]);
+  });
+
+  it("revokes the picture's blob URL when the url changes and when it unmounts", async () => {
+    await show({ url: `${pictures}/fotos/uno.png`, compactLoading: false });
+    const first = await shownPicture();
+    expect(first.src).toMatch(/^blob:/);
+    expect(await blobReadable(first.src)).toBe(true);
+
+    await show({ url: `${pictures}/fotos/dos.png`, compactLoading: false });
+    await page.waitForSelector('#picture[data-path="cached_images/dos.png"]');
+    const second = await shownPicture();
+    expect(await blobReadable(first.src)).toBe(false);
+
+    await page.evaluate(() => window.harness.clear());
+    expect(await blobReadable(second.src)).toBe(false);
+  });
+
+  it("shows an error text centred in the element's space", async () => {
+    await show({ url: `${pictures}/fotos/missing.png`, compactLoading: false });
+    const text = page.getByText(":error: Failed to load image : statusCode: 404", { exact: true });
+    await text.waitFor();
+    const frame = await page.locator("#frame").boundingBox();
+    const box = await text.boundingBox();
+    expect(frame && box).toBeTruthy();
+    if (!frame || !box) return;
+    expect(Math.abs(box.x + box.width / 2 - (frame.x + frame.width / 2))).toBeLessThan(1);
+    expect(Math.abs(box.y + box.height / 2 - (frame.y + frame.height / 2))).toBeLessThan(1);
+
+    await show({ url: null, compactLoading: true });
+    await page.getByText(":error: unknown error occured", { exact: true }).waitFor();
+  });
+
+  it.each([
+    { why: "a box with the indicator", compactLoading: false, placeholder: undefined },
+    { why: "the indicator alone", compactLoading: true, placeholder: undefined },
+    { why: "the placeholder", compactLoading: true, placeholder: "esperando" },
+    { why: "the box, never the placeholder", compactLoading: false, placeholder: "esperando" },
+  ])("while loading shows $why", async ({ compactLoading, placeholder }) => {
+    await show({ url: `${pictures}/slow/pic.png`, compactLoading, placeholder });
+    await expect.poll(() => held.length).toBe(1);
+    const progress = page.getByRole("progressbar", { name: "Cargando imagen" });
+    const showsPlaceholder = compactLoading && placeholder !== undefined;
+    expect(await page.locator("#placeholder").count()).toBe(showsPlaceholder ? 1 : 0);
+    expect(await progress.count()).toBe(showsPlaceholder ? 0 : 1);
+    if (!compactLoading) {
+      const box = progress.locator("..");
+      expect(await box.boundingBox()).toMatchObject({ width: 360, height: 350 });
+      expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        "rgba(255, 255, 255, 0.5)",
+      );
+    }
+    if (!showsPlaceholder) {
+      expect(await progress.locator("circle").getAttribute("stroke-width")).toBe("4");
+    }
+    held[0].setHeader("content-type", "image/png");
+    held[0].end(png(1));
+    expect(await shownPicture()).toMatchObject({ path: "cached_images/pic.png" });
+  });
+
+  it("stays loading when the picture's server sends no CORS headers, and logs why", async () => {
+    await show({ url: `${pictures}/sin-cors/pic.png`, compactLoading: false });
+    await expect.poll(() => page.evaluate(() => window.harness.warnings.length)).toBe(1);
+    expect(await page.getByRole("progressbar", { name: "Cargando imagen" }).count()).toBe(1);
+    expect(await page.evaluate(() => window.harness.files("cached_images"))).toEqual([]);
+  });
+
+  it("stays loading and stores nothing when storage is full", async () => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin: appOrigin, quotaSize: 100_000 });
+    await show({ url: `${pictures}/big/pic.png`, compactLoading: false });
+    await expect.poll(() => page.evaluate(() => window.harness.warnings.length)).toBe(1);
+    expect(await page.evaluate(() => window.harness.warnings[0])).toMatch(/Quota/);
+    expect(await page.getByRole("progressbar", { name: "Cargando imagen" }).count()).toBe(1);
+    expect(await page.evaluate(() => window.harness.files("cached_images"))).toEqual([]);
+  });
+});
+
+describe("OpfsDocumentsDirectory", () => {
+  it("creates folders, writes, replaces and reads whole files", async () => {
+    const result = await page.evaluate(async () => {
+      const docs = window.harness.documents;
+      const before = await docs.exists("a/b/c.bin");
+      await docs.ensureDir("a/b");
+      await docs.ensureDir("/a/b/");
+      await docs.writeFile("a/b/c.bin", new Uint8Array([1, 2, 3]));
+      await docs.writeFile("a/b/c.bin", new Uint8Array([4, 5]));
+      const bytes = [...new Uint8Array(await (await docs.readFile("a/b/c.bin")).arrayBuffer())];
+      return {
+        before,
+        after: await docs.exists("a/b/c.bin"),
+        folderIsNoFile: await docs.exists("a/b"),
+        missingParent: await docs.exists("z/c.bin"),
+        bytes,
+        entries: await window.harness.files("a/b"),
+        reading: await docs.readFile("a/b/none").then(
+          () => "read",
+          (e: Error) => e.name,
+        ),
+        climbing: await docs.exists("a/../b").then(
+          () => "ok",
+          (e: Error) => e.name,
+        ),
+      };
+    });
+    expect(result).toEqual({
+      before: false,
+      after: true,
+      folderIsNoFile: false,
+      missingParent: false,
+      bytes: [4, 5],
+      entries: ["c.bin"],
+      reading: "NotFoundError",
+      climbing: "TypeError",
+    });
+  });
+
+  it("rejects a refused write and leaves neither a partial file nor a temporary one", async () => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin: appOrigin, quotaSize: 100_000 });
+    const result = await page.evaluate(async () => {
+      const docs = window.harness.documents;
+      await docs.ensureDir("d");
+      await docs.writeFile("d/kept.bin", new Uint8Array([9]));
+      const refused = async (path: string) =>
+        docs.writeFile(path, new Uint8Array(500_000)).then(
+          () => "written",
+          (e: Error) => e.name,
+        );
+      return {
+        fresh: await refused("d/new.bin"),
+        over: await refused("d/kept.bin"),
+        kept: [...new Uint8Array(await (await docs.readFile("d/kept.bin")).arrayBuffer())],
+        entries: await window.harness.files("d"),
+      };
+    });
+    expect(result).toEqual({
+      fresh: "QuotaExceededError",
+      over: "QuotaExceededError",
+      kept: [9],
+      entries: ["kept.bin"],
+    });
+  });
+});

@@ -1,0 +1,177 @@
+// The picture element: shows a network picture from the documents-directory cache.
+import { type ReactNode, useEffect, useState } from "react";
+import { primaryBlue } from "../providers/constants";
+import { useScreenSize } from "../widgets/screen_size";
+import {
+  type ImageCacheDeps,
+  isImageError,
+  lookupImage,
+  platformImageCacheDeps,
+  readCached,
+  unknownImageError,
+} from "./image_cache";
+
+/** A picture held in the cache, ready to show. */
+export interface CachedFile {
+  /** The cache path, relative to the documents directory. */
+  path: string;
+  /** A blob: URL of the cached bytes, valid while the element shows this picture. */
+  objectUrl: string;
+}
+
+export interface CachedNetworkImageBuilderProps {
+  url: string | null | undefined;
+  placeholder?: ReactNode;
+  compactLoading: boolean;
+  imageBuilder: (file: CachedFile) => ReactNode;
+}
+
+type Shown =
+  { kind: "loading" } | { kind: "error"; text: string } | { kind: "image"; file: CachedFile };
+
+/** What one lookup has shown so far, tagged with the build it belongs to. */
+interface Lookup {
+  url: string | null | undefined;
+  shown: Shown;
+}
+
+const loading: Shown = { kind: "loading" };
+
+export function CachedNetworkImageBuilder({
+  url,
+  placeholder,
+  compactLoading,
+  imageBuilder,
+}: CachedNetworkImageBuilderProps) {
+  const [lookup, setLookup] = useState<Lookup>({ url, shown: loading });
+
+  useEffect(() => {
+    let live = true;
+    let objectUrl: string | null = null;
+    const show = (shown: Shown) => {
+      if (live) setLookup({ url, shown });
+    };
+    show(loading);
+    resolvePicture(url, platformImageCacheDeps)
+      .then((result) => {
+        if (!live || result === null) return;
+        if (result.kind === "image") {
+          objectUrl = URL.createObjectURL(result.blob);
+          show({ kind: "image", file: { path: result.path, objectUrl } });
+        } else {
+          show(result);
+        }
+      })
+      .catch((error: unknown) => console.warn(`picture ${String(url)}:`, error));
+    return () => {
+      live = false;
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+
+  // Until the effect of a new url has run, what was found for the old one must not show.
+  const shown = lookup.url === url ? lookup.shown : loading;
+  if (shown.kind === "image") return imageBuilder(shown.file);
+  if (shown.kind === "error") return <CentredText text={shown.text} />;
+  if (compactLoading) return placeholder ?? <Centred />;
+  return <LoadingBox />;
+}
+
+type Resolved = { kind: "image"; path: string; blob: Blob } | { kind: "error"; text: string };
+
+async function resolvePicture(
+  url: string | null | undefined,
+  deps: ImageCacheDeps,
+): Promise<Resolved | null> {
+  if (url === null || url === undefined) return { kind: "error", text: unknownImageError };
+  const result = await lookupImage(url, deps);
+  if (result === null) return null;
+  if (isImageError(result)) return { kind: "error", text: result };
+  return { kind: "image", path: result, blob: await readCached(result, deps) };
+}
+
+function CentredText({ text }: { text: string }) {
+  return (
+    <div style={{ ...centred, textAlign: "center" }}>
+      <span>{text}</span>
+    </div>
+  );
+}
+
+function Centred() {
+  return (
+    <div style={centred}>
+      <ProgressIndicator />
+    </div>
+  );
+}
+
+function LoadingBox() {
+  const { width } = useScreenSize();
+  return (
+    <div
+      className="orvela-image-loading"
+      style={{
+        ...centred,
+        width: `${Math.max(0, width - 40)}px`,
+        height: "350px",
+        backgroundColor: "rgba(255, 255, 255, 0.5)",
+      }}
+    >
+      <ProgressIndicator />
+    </div>
+  );
+}
+
+const centred = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  width: "100%",
+  height: "100%",
+} as const;
+
+/** An indeterminate circular progress indicator, 36 px across with a 4 px stroke. */
+export function ProgressIndicator() {
+  return (
+    <>
+      <style href="orvela-image-progress" precedence="default">
+        {progressCss}
+      </style>
+      <svg
+        className="orvela-image-progress"
+        role="progressbar"
+        aria-label="Cargando imagen"
+        width="36"
+        height="36"
+        viewBox="0 0 36 36"
+      >
+        <circle
+          cx="18"
+          cy="18"
+          r="16"
+          fill="none"
+          stroke={primaryBlue}
+          strokeWidth="4"
+          strokeLinecap="square"
+          strokeDasharray="75 26"
+        />
+      </svg>
+    </>
+  );
+}
+
+// A cached picture is usually found within a few frames: the loading display fades in after a
+// short delay so that such a picture appears without a flash of the loading box first.
+const progressCss = `
+@keyframes orvela-image-spin { to { transform: rotate(360deg); } }
+@keyframes orvela-image-appear { from { opacity: 0; } to { opacity: 1; } }
+.orvela-image-progress {
+  flex: none;
+  animation: orvela-image-spin 1.4s linear infinite, orvela-image-appear 0.15s ease-in 0.2s both;
+}
+.orvela-image-loading { animation: orvela-image-appear 0.15s ease-in 0.2s both; }
+@media (prefers-reduced-motion: reduce) {
+  .orvela-image-progress { animation: orvela-image-appear 0.15s ease-in 0.2s both; }
+}
+`;

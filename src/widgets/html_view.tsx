@@ -1,0 +1,152 @@
+// Shows a long description written in HTML: sanitised, in the shared look, with taps on
+// links and pictures handed to the caller instead of navigating.
+import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from "dompurify";
+import { type MouseEvent, useMemo } from "react";
+import { globalStyle } from "../providers/constants";
+
+export interface HtmlViewProps {
+  html: string | null | undefined;
+  onLinkTap?: (href: string) => void;
+  onImageTap?: (src: string) => void;
+}
+
+/** Schemes a link or a resource may use; a URL without a scheme (relative) is allowed too. */
+const allowedUri = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+/** A picture may also be inline data, but only of an image type. */
+const inlineImage = /^data:image\//i;
+
+/**
+ * Inline styles that could load something or run script in some engine: url(), image-set(),
+ * @import, old IE expression() and behaviours, Firefox bindings, and escapes or comments
+ * that could hide any of those.
+ */
+const riskyStyle =
+  /\\|\/\*|url\s*\(|image-set|image\s*\(|@import|expression|behavior|binding|script/i;
+
+/** Characters browsers ignore or strip inside a URL, which could hide a scheme. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const ignoredInUrl = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
+
+/** Attributes whose value is a URL that the browser follows or loads. */
+const urlAttributes = new Set([
+  "href",
+  "src",
+  "action",
+  "formaction",
+  "poster",
+  "background",
+  "cite",
+  "longdesc",
+  "xlink:href",
+]);
+
+const config: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    "script",
+    "style",
+    "iframe",
+    "frame",
+    "frameset",
+    "object",
+    "embed",
+    "applet",
+    "form",
+    "input",
+    "button",
+    "textarea",
+    "select",
+    "option",
+    "base",
+    "meta",
+    "link",
+    "noscript",
+    "template",
+    "portal",
+    "svg",
+    "math",
+  ],
+  FORBID_ATTR: ["srcset", "imagesrcset", "ping", "formaction", "action", "autofocus"],
+  ALLOWED_URI_REGEXP: allowedUri,
+  ALLOW_DATA_ATTR: false,
+  RETURN_TRUSTED_TYPE: false,
+};
+
+const sanitizers = new WeakMap<object, DOMPurify>();
+
+function sanitizerFor(window: WindowLike): DOMPurify {
+  let purify = sanitizers.get(window);
+  if (!purify) {
+    purify = createDOMPurify(window);
+    if (!purify.isSupported) throw new Error("this window cannot run the HTML sanitiser");
+    purify.addHook("uponSanitizeAttribute", (node, data) => {
+      const name = data.attrName;
+      if (name === "style") {
+        if (riskyStyle.test(data.attrValue)) data.keepAttr = false;
+        return;
+      }
+      if (!urlAttributes.has(name)) return;
+      const compact = data.attrValue.replace(ignoredInUrl, "");
+      if (/^data:/i.test(compact)) {
+        // DOMPurify lets data: through on media tags; only a picture's own source may be one.
+        const picture = node.nodeName.toLowerCase() === "img" && name === "src";
+        if (!picture || !inlineImage.test(compact)) data.keepAttr = false;
+      } else if (!allowedUri.test(compact)) {
+        data.keepAttr = false;
+      }
+    });
+    sanitizers.set(window, purify);
+  }
+  return purify;
+}
+
+/**
+ * Removes from `html` everything that could run script, submit, navigate by itself or load
+ * from a scheme other than http(s) (pictures may also be data:image). `window` is the DOM
+ * to parse with; by default the page's own.
+ */
+export function sanitizeHtml(html: string, window?: WindowLike): string {
+  const dom = window ?? (globalThis as { window?: WindowLike }).window;
+  if (!dom) throw new Error("no DOM to sanitise HTML with");
+  return sanitizerFor(dom).sanitize(html, config);
+}
+
+export function HtmlView({ html, onLinkTap, onImageTap }: HtmlViewProps) {
+  const clean = useMemo(() => (html ? sanitizeHtml(html) : ""), [html]);
+
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as Element;
+    const picture = target.closest("img");
+    if (picture && event.currentTarget.contains(picture)) {
+      onImageTap?.(picture.getAttribute("src") ?? "");
+    }
+    const link = target.closest("a, area");
+    if (link && event.currentTarget.contains(link)) {
+      // The app is offline and single-page: a link never takes the reader out of it.
+      event.preventDefault();
+      const href = link.getAttribute("href");
+      if (href !== null) onLinkTap?.(href);
+    }
+  };
+
+  // A middle or other auxiliary click would open the link in a new tab.
+  const onAuxClick = (event: MouseEvent<HTMLDivElement>) => {
+    if ((event.target as Element).closest("a, area")) event.preventDefault();
+  };
+
+  // Clicks are taken from the links and pictures inside as they bubble up; links stay
+  // reachable by keyboard, since Enter on a focused link fires the same click.
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the interactive parts are the links inside
+    // biome-ignore lint/a11y/useKeyWithClickEvents: Enter on a focused link fires this click
+    <div
+      className="orvela-html"
+      style={globalStyle.html}
+      onClick={onClick}
+      onAuxClick={onAuxClick}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the text has just been sanitised
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+}
