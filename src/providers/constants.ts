@@ -46,3 +46,12 @@ export function formatDate(date: string): string {
   }
   return `${day}-${month}-${year}`;
 }
+
+/** A stored date as the screens show it: formatted, or the text as stored when not a date. */
+export function displayDate(date: string): string {
+  try {
+    return formatDate(date);
+  } catch {
+    return date;
+  }
+}

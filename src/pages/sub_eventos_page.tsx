@@ -1,0 +1,132 @@
+// The sub-events of one event, each read whole as a card, in the event detail's "Eventos" tab.
+import type { JSX } from "react";
+import type { Multimedia } from "../models/multimedia";
+import type { SubEventos } from "../models/sub_eventos";
+import { formatDate, orvelaPrussianBlue } from "../providers/constants";
+import { DBProvider } from "../providers/db_provider";
+import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
+import { CaptionBand } from "../widgets/caption_band";
+import { HtmlView } from "../widgets/html_view";
+import { useScreenSize } from "../widgets/screen_size";
+import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
+import { useLatestQuery } from "../widgets/use_latest_query";
+
+const rem = (size: number) => `${size / 16}rem`;
+
+/** "dd-MM-yyyy", or the text as stored when it is not an ISO date (hand-written content). */
+function displayDate(fecha: string): string {
+  try {
+    return formatDate(fecha);
+  } catch {
+    return fecha;
+  }
+}
+
+export function SubEventosPage({ eventoId }: { eventoId: number | null }): JSX.Element {
+  const { width } = useScreenSize();
+  const getAllSubEventos = () => DBProvider.db.getSubEventosFromEvento(eventoId);
+  const subEventos = useLatestQuery(getAllSubEventos, [eventoId, width]);
+
+  const buildRow = (sub: SubEventos): JSX.Element => (
+    <article style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <h2 style={{ margin: 0, fontSize: "inherit" }}>
+        <ShrinkToFitText
+          text={sub.Nombre ?? ""}
+          fontSize={15}
+          width={width - 40}
+          bold
+          color={orvelaPrussianBlue}
+        />
+      </h2>
+      {sub.Fecha !== null && (
+        <span
+          style={{
+            width: width - 40,
+            fontSize: rem(12),
+            fontWeight: 700,
+            color: orvelaPrussianBlue,
+          }}
+        >
+          {displayDate(sub.Fecha)}
+        </span>
+      )}
+      <div style={{ height: 5 }} />
+      <ShrinkToFitText
+        as="p"
+        text={sub.DescripcionCorta ?? ""}
+        fontSize={14}
+        width={width - 40}
+        lineHeight={1.2}
+        bold
+        align="justify"
+        color={orvelaPrussianBlue}
+      />
+      <SubEventoPicture sub={sub} width={width} />
+      <div style={{ width: width - 40 }}>
+        <HtmlView html={sub.DescripcionLarga} />
+      </div>
+      <div style={{ height: 15 }} />
+    </article>
+  );
+
+  const buildItemsList = (list: readonly SubEventos[]): JSX.Element => (
+    <ul aria-label="Eventos" style={{ margin: 0, padding: 0, listStyle: "none" }}>
+      {list.map((sub, index) => (
+        <li key={sub.Id ?? `row${index}`}>{buildRow(sub)}</li>
+      ))}
+    </ul>
+  );
+
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 10,
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+      }}
+    >
+      {subEventos.ready && subEventos.value ? buildItemsList(subEventos.value) : <span />}
+    </div>
+  );
+}
+
+/** The card's picture and caption, once its record is found; nothing when there is none. */
+function SubEventoPicture({ sub, width }: { sub: SubEventos; width: number }): JSX.Element {
+  const picture = useLatestQuery(
+    () => DBProvider.db.getMultimediaFromID(sub.MultimediaId),
+    [sub.MultimediaId, width],
+  );
+  if (!picture.ready || !picture.value) return <span />;
+  const multimedia: Multimedia = picture.value;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div
+        style={{
+          width: width - 40,
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          overflow: "hidden",
+        }}
+      >
+        {/* No test of ImageUrl here: a record without one shows the element's own error. */}
+        <CachedNetworkImageBuilder
+          url={multimedia.ImageUrl}
+          compactLoading={false}
+          imageBuilder={(file) => (
+            <img
+              src={file.objectUrl}
+              alt={multimedia.Description ?? sub.Nombre ?? ""}
+              style={{ width: "100%", height: "auto" }}
+            />
+          )}
+        />
+      </div>
+      <CaptionBand width={width - 40} padding={20}>
+        <p style={{ fontSize: rem(12), fontWeight: 400, textAlign: "justify" }}>
+          {multimedia.Description ?? sub.Nombre ?? ""}
+        </p>
+      </CaptionBand>
+    </div>
+  );
+}
