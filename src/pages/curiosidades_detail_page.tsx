@@ -1,0 +1,139 @@
+// A curiosity's detail: its texts and captioned picture, its gallery and its map, by tab.
+import { type JSX, useState } from "react";
+import type { Curiosidades } from "../models/curiosidades";
+import { formatDate, orvelaPrussianBlue } from "../providers/constants";
+import { DBProvider } from "../providers/db_provider";
+import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
+import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
+import { CaptionBand } from "../widgets/caption_band";
+import { HtmlView } from "../widgets/html_view";
+import { useScreenSize } from "../widgets/screen_size";
+import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
+import { StandardHeader } from "../widgets/standard_header";
+import { useLatestQuery } from "../widgets/use_latest_query";
+import { CuriosidadesMultimediaPage } from "./curiosidades_multimedia_page";
+import { MapaCuriosidadPage } from "./mapa_curiosidad_page";
+
+const tabs: readonly TabItem[] = [
+  { label: "Home", icon: "house" },
+  { label: "Galería", icon: "photo" },
+  { label: "Mapa", icon: "map" },
+];
+
+/** A stored date as the reader sees it: "dd-MM-yyyy", or the text as stored if it is no ISO date. */
+function shownDate(date: string): string {
+  try {
+    return formatDate(date);
+  } catch {
+    return date;
+  }
+}
+
+export function CuriosidadesDetailPage({ curiosidad }: { curiosidad: Curiosidades }): JSX.Element {
+  const [selected, setSelected] = useState(0);
+
+  const getBody = () => {
+    switch (selected) {
+      case 1:
+        return <CuriosidadesMultimediaPage curiosidadId={curiosidad.Id} />;
+      case 2:
+        return <MapaCuriosidadPage curiosidad={curiosidad} />;
+      default:
+        return getHome();
+    }
+  };
+
+  const getHome = () => <CuriosidadHome curiosidad={curiosidad} />;
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <StandardHeader title={curiosidad.Nombre ?? ""} />
+      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", position: "relative" }}>
+        {getBody()}
+      </div>
+      <BottomTabBar items={tabs} selected={selected} onTap={setSelected} logClicks />
+    </div>
+  );
+}
+
+/** Tab 0: date and short text, the captioned picture when there is one, the long description. */
+function CuriosidadHome({ curiosidad: c }: { curiosidad: Curiosidades }): JSX.Element {
+  const { width } = useScreenSize();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+      <div style={{ padding: "10px 15px", color: orvelaPrussianBlue, textAlign: "left" }}>
+        {c.Fecha !== null && (
+          <p style={{ fontSize: `${14 / 16}rem`, fontWeight: 700 }}>{shownDate(c.Fecha)}</p>
+        )}
+        <div style={{ height: 5 }} />
+        {c.DescripcionCorta !== null && (
+          <ShrinkToFitText
+            text={c.DescripcionCorta}
+            fontSize={16}
+            width={Math.max(0, width - 40)}
+            lineHeight={1.2}
+            bold
+            align="justify"
+            color={orvelaPrussianBlue}
+          />
+        )}
+      </div>
+      <CuriosidadPicture curiosidad={c} />
+      <div style={{ padding: "10px 10px 10px 5px", alignSelf: "stretch" }}>
+        <HtmlView html={c.DescripcionLarga} />
+      </div>
+      <div style={{ height: 15 }} />
+    </div>
+  );
+}
+
+/**
+ * The picture and its caption band; nothing until the picture's record is found, and nothing
+ * at all when there is none or it has no address.
+ */
+function CuriosidadPicture({ curiosidad }: { curiosidad: Curiosidades }): JSX.Element | null {
+  const { width } = useScreenSize();
+  const id = curiosidad.MultimediaId;
+  const lookup = useLatestQuery(() => DBProvider.db.getMultimediaFromID(id), [id]);
+  if (!lookup.ready || !lookup.value) return null;
+  const found = lookup.value;
+  if (found.ImageUrl === null) return <div style={{ width, height: 0 }} />;
+  const caption = found.Description ?? curiosidad.Nombre ?? "";
+  return (
+    <div style={{ alignSelf: "stretch" }}>
+      <div style={{ padding: "10px 10px 0 10px" }}>
+        <CachedNetworkImageBuilder
+          url={found.ImageUrl}
+          compactLoading={false}
+          imageBuilder={(file) => (
+            <img
+              src={file.objectUrl}
+              alt={caption}
+              style={{
+                maxWidth: "100%",
+                height: "auto",
+                borderTopLeftRadius: 24,
+                borderTopRightRadius: 24,
+              }}
+            />
+          )}
+        />
+      </div>
+      <div style={{ marginLeft: 10 }}>
+        <CaptionBand width={Math.max(0, width - 20)} padding={10}>
+          <p
+            style={{
+              padding: 10,
+              fontSize: `${12 / 16}rem`,
+              fontWeight: 400,
+              lineHeight: 1.2,
+              textAlign: "justify",
+            }}
+          >
+            {caption}
+          </p>
+        </CaptionBand>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+// The important-dates timeline: every dated item by kind (or of this month), searchable,
+// each row leading to its item's detail.
+import { type JSX, useEffect, useState } from "react";
+import type { Fechas } from "../models/fechas";
+import { debugPrint } from "../platform/debug_print";
+import {
+  formatDate,
+  orvelaCeladonBlue,
+  orvelaImperialRed,
+  orvelaPrussianBlue,
+} from "../providers/constants";
+import { DBProvider } from "../providers/db_provider";
+import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
+import { Icon } from "../widgets/icons";
+import { useNavigator } from "../widgets/navigator";
+import { useScreenSize } from "../widgets/screen_size";
+import { SearchBox } from "../widgets/search_box";
+import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
+import { StandardHeader } from "../widgets/standard_header";
+import { useLatestQuery } from "../widgets/use_latest_query";
+import { VirtualList } from "../widgets/virtual_list";
+import { goDetail } from "./go_detail";
+
+/** The tabs in their order, each with the timeline query that feeds the list. */
+const tabs: readonly (TabItem & { query: (db: DBProvider, text: string) => Promise<Fechas[]> })[] =
+  [
+    { label: "Este Mes", icon: "calendar", query: (db, text) => db.getAllDatesFromMonth(text) },
+    { label: "Todas", icon: "house", query: (db, text) => db.getAllDates(text) },
+    { label: "Batallas", icon: "list", query: (db, text) => db.getEventosDates(text) },
+    { label: "Actores", icon: "photo", query: (db, text) => db.getProtagonistasDates(text) },
+    { label: "Curiosidades", icon: "map", query: (db, text) => db.getCuriosidadesDates(text) },
+  ];
+
+/** A stored date as the reader sees it: "dd-MM-yyyy", or the text as stored if it is no ISO date. */
+function shownDate(date: string): string {
+  try {
+    return formatDate(date);
+  } catch {
+    return date;
+  }
+}
+
+export function FechasPage(): JSX.Element {
+  const [search, setSearch] = useState("");
+  const [selected, setSelected] = useState(0);
+  const { width, height } = useScreenSize();
+  const list = useLatestQuery(
+    () => tabs[selected].query(DBProvider.db, search),
+    [search, selected],
+  );
+
+  useEffect(() => {
+    if (list.ready && list.value) debugPrint(`FECHAS ${list.value.length}`);
+  }, [list]);
+
+  const getBody = () => (
+    <div style={{ width, height: Math.max(0, height - 184), flex: "none" }}>
+      {list.ready && list.value ? buildItemsList(list.value) : ""}
+    </div>
+  );
+
+  const buildItemsList = (items: readonly Fechas[]) => (
+    <VirtualList
+      items={items}
+      estimateSize={72}
+      itemKey={(row, i) => `${row.Tipo}-${row.Id}-${i}`}
+      renderItem={buildRow}
+      label="Fechas"
+    />
+  );
+
+  const buildRow = (row: Fechas) => <FechaRow row={row} />;
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFF" }}>
+      <StandardHeader title="Fechas importantes" />
+      <div
+        style={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        <div style={{ alignSelf: "stretch", margin: "0 10px", flex: "none" }}>
+          <SearchBox value={search} onChange={setSearch} />
+        </div>
+        {getBody()}
+      </div>
+      <BottomTabBar items={tabs} selected={selected} onTap={setSelected} logClicks />
+    </div>
+  );
+}
+
+function FechaRow({ row }: { row: Fechas }): JSX.Element {
+  const navigator = useNavigator();
+  const { width } = useScreenSize();
+  const open = () => {
+    goDetail(navigator, row).catch((error: unknown) =>
+      console.warn(`no detail for ${row.TipoDescripcion} ${row.Id}:`, error),
+    );
+  };
+  return (
+    <div style={{ background: "#FFFFFF" }}>
+      <div style={{ display: "flex", alignItems: "center", padding: "8px 10px 8px 20px" }}>
+        <div style={{ textAlign: "left", minWidth: 0 }}>
+          <p style={{ color: orvelaCeladonBlue, fontSize: `${12 / 16}rem` }}>
+            {row.TipoDescripcion ?? ""}
+          </p>
+          <ShrinkToFitText
+            as="p"
+            text={row.Descripcion ?? ""}
+            fontSize={14}
+            width={Math.max(0, width - 140)}
+            height={20}
+            maxLines={1}
+            bold
+            color={orvelaPrussianBlue}
+          />
+          {row.Fecha !== null && (
+            <p style={{ color: orvelaCeladonBlue, fontSize: `${12 / 16}rem`, fontWeight: 700 }}>
+              {shownDate(row.Fecha)}
+            </p>
+          )}
+        </div>
+        <div style={{ flex: "1 1 auto" }} />
+        <button
+          type="button"
+          aria-label={row.Descripcion ? `Abrir ${row.Descripcion}` : "Abrir"}
+          onClick={open}
+          style={{ width: 48, height: 48, flex: "none", display: "grid", placeItems: "center" }}
+        >
+          <Icon name="next_arrow" size={24} color={orvelaImperialRed} />
+        </button>
+      </div>
+      <div
+        aria-hidden="true"
+        style={{
+          width: Math.max(0, width - 40),
+          height: 0.5,
+          margin: "0 auto",
+          backgroundColor: orvelaCeladonBlue,
+          opacity: 0.5,
+        }}
+      />
+    </div>
+  );
+}

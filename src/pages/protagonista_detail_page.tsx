@@ -1,0 +1,143 @@
+// A protagonist's detail: portrait and texts, the battles taken part in, and the gallery, by tab.
+import { type JSX, useState } from "react";
+import type { Protagonistas } from "../models/protagonistas";
+import { debugPrint } from "../platform/debug_print";
+import { formatDate } from "../providers/constants";
+import { DBProvider } from "../providers/db_provider";
+import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
+import { assetUrl } from "../widgets/assets";
+import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
+import { CaptionBand } from "../widgets/caption_band";
+import { HtmlView } from "../widgets/html_view";
+import { useScreenSize } from "../widgets/screen_size";
+import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
+import { StandardHeader } from "../widgets/standard_header";
+import { useLatestQuery } from "../widgets/use_latest_query";
+import { ActorEventosPage } from "./actor_eventos_page";
+import { ActorMultimediaPage } from "./actor_multimedia_page";
+
+const tabs: readonly TabItem[] = [
+  { label: "Home", icon: "house" },
+  { label: "Batallas", icon: "list" },
+  { label: "Galería", icon: "photo" },
+];
+
+/** A stored date as the reader sees it: "dd-MM-yyyy", or the text as stored if it is no ISO date. */
+function shownDate(date: string): string {
+  try {
+    return formatDate(date);
+  } catch {
+    return date;
+  }
+}
+
+export function ProtagonistaDetailPage({
+  protagonista,
+}: {
+  protagonista: Protagonistas;
+}): JSX.Element {
+  const [selected, setSelected] = useState(0);
+
+  const getBody = () => {
+    switch (selected) {
+      case 1:
+        return <ActorEventosPage protagonistaId={protagonista.Id} />;
+      case 2:
+        return <ActorMultimediaPage protagonistaId={protagonista.Id} />;
+      default:
+        return getHome();
+    }
+  };
+
+  const getHome = () => <ProtagonistaHome protagonista={protagonista} />;
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <StandardHeader title={protagonista.Nombre ?? ""} />
+      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", position: "relative" }}>
+        {getBody()}
+      </div>
+      <BottomTabBar items={tabs} selected={selected} onTap={setSelected} logClicks />
+    </div>
+  );
+}
+
+/** Tab 0: the portrait with its caption laid over it, then the long description. */
+function ProtagonistaHome({ protagonista: p }: { protagonista: Protagonistas }): JSX.Element {
+  const { width } = useScreenSize();
+  const pictureWidth = Math.max(0, width - 20);
+  return (
+    <div style={{ margin: "0 10px", display: "flex", flexDirection: "column" }}>
+      <div
+        style={{
+          position: "relative",
+          width: pictureWidth,
+          borderRadius: 24,
+          overflow: "hidden",
+        }}
+      >
+        <Portrait protagonista={p} />
+        <div style={{ position: "absolute", left: 0, bottom: 0 }}>
+          <CaptionBand width={pictureWidth} padding={10}>
+            <div style={{ textAlign: "left" }}>
+              {p.FechaNacimiento !== null && (
+                <p style={{ fontSize: `${14 / 16}rem`, fontWeight: 700 }}>
+                  {shownDate(p.FechaNacimiento)}
+                </p>
+              )}
+              <div style={{ height: 5 }} />
+              {p.DescripcionCorta !== null && (
+                <ShrinkToFitText
+                  text={p.DescripcionCorta}
+                  fontSize={16}
+                  width={Math.max(0, width - 40)}
+                  lineHeight={1.2}
+                  color="#FFFFFF"
+                />
+              )}
+            </div>
+          </CaptionBand>
+        </div>
+      </div>
+      <HtmlView
+        html={p.DescripcionLarga}
+        onLinkTap={(href) => debugPrint(href)}
+        onImageTap={(src) => debugPrint(src)}
+      />
+      <div style={{ height: 15 }} />
+    </div>
+  );
+}
+
+/** The portrait at full width and natural height, or the placeholder 300 high. */
+function Portrait({ protagonista }: { protagonista: Protagonistas }): JSX.Element {
+  const id = protagonista.MultimediaId;
+  const lookup = useLatestQuery(() => DBProvider.db.getMultimediaFromID(id), [id]);
+  const found = lookup.ready ? lookup.value : undefined;
+  const url = found?.ImageUrl ?? null;
+  if (url === null) {
+    return (
+      <div style={{ width: "100%", height: 300, overflow: "hidden" }}>
+        <img
+          src={assetUrl("protagonista.jpg")}
+          alt=""
+          aria-hidden="true"
+          style={{ width: "100%", height: "auto" }}
+        />
+      </div>
+    );
+  }
+  return (
+    <CachedNetworkImageBuilder
+      url={url}
+      compactLoading={false}
+      imageBuilder={(file) => (
+        <img
+          src={file.objectUrl}
+          alt={found?.Description ?? protagonista.Nombre ?? ""}
+          style={{ width: "100%", height: "auto" }}
+        />
+      )}
+    />
+  );
+}
