@@ -1,0 +1,90 @@
+// Vite plugin that builds the offline service worker (src/sw.ts → sw.js) with the list of the
+// built files it keeps: everything in the output folder, public files included.
+import { createHash } from "node:crypto";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { type Plugin, transformWithOxc } from "vite";
+
+export interface ServiceWorkerPluginOptions {
+  /** The worker's source, relative to the project root. Default "src/sw.ts". */
+  entry?: string;
+  /** The worker's file name in the output folder. Default "sw.js". */
+  fileName?: string;
+}
+
+/** Outputs already given a worker: the plugin may be listed twice (config and test setup). */
+const served = new WeakSet<object>();
+
+/** Files a page never loads: source maps. */
+const skipped = (file: string) => file.endsWith(".map");
+
+async function listFiles(dir: string, prefix = ""): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const relative = prefix + entry.name;
+    if (entry.isDirectory())
+      found.push(...(await listFiles(path.join(dir, entry.name), `${relative}/`)));
+    else if (entry.isFile()) found.push(relative);
+  }
+  return found;
+}
+
+/** The worker's code: TypeScript stripped, the build's file list put in place of its marker. */
+export async function serviceWorkerCode(
+  source: string,
+  precache: { version: string; files: string[]; immutable: string[] },
+): Promise<string> {
+  const { code } = await transformWithOxc(source, "sw.ts", { lang: "ts" });
+  // The worker runs as a classic script: its only module syntax is the marker that makes the
+  // source a module for the type checker.
+  const script = code.replace(/^export \{\};?\s*$/m, "");
+  if (/^\s*(import|export)\b/m.test(script)) {
+    throw new Error("service worker: src/sw.ts must not import or export anything");
+  }
+  const marker = /\b__ORVELA_PRECACHE__\b/g;
+  if ((script.match(marker) ?? []).length !== 1) {
+    throw new Error("service worker: the precache marker must be used exactly once");
+  }
+  return script.replace(marker, JSON.stringify(precache));
+}
+
+/**
+ * Writes sw.js into the output folder after each client build. Its cache name is a hash of
+ * every file, so any change to the app makes a new worker, which browsers install in the
+ * background.
+ */
+export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): Plugin {
+  const entry = options.entry ?? "src/sw.ts";
+  const fileName = options.fileName ?? "sw.js";
+  return {
+    name: "orvela-service-worker",
+    apply: "build",
+    writeBundle: {
+      order: "post",
+      sequential: true,
+      async handler(output, bundle) {
+        if (this.environment.name !== "client" || served.has(bundle)) return;
+        served.add(bundle);
+        const config = this.environment.config;
+        const outDir = path.resolve(config.root, output.dir ?? config.build.outDir);
+        const files = (await listFiles(outDir))
+          .filter((file) => file !== fileName && !skipped(file))
+          .sort();
+        const digest = createHash("sha256");
+        for (const file of files) {
+          const bytes = await readFile(path.join(outDir, file));
+          digest.update(`${file}\0${createHash("sha256").update(bytes).digest("hex")}\n`);
+        }
+        // The bundler names its outputs after their content; index.html it names plainly.
+        const immutable = Object.keys(bundle).filter((file) => !file.endsWith(".html"));
+        const source = await readFile(path.resolve(config.root, entry), "utf8");
+        const code = await serviceWorkerCode(source, {
+          version: digest.digest("hex").slice(0, 16),
+          files,
+          immutable: immutable.filter((file) => files.includes(file)).sort(),
+        });
+        await writeFile(path.join(outDir, fileName), code);
+      },
+    },
+  };
+}

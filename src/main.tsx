@@ -1,0 +1,50 @@
+// Start of the web app: browser adapters, the root render and what makes it work offline.
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import "./app.css";
+import { MyApp } from "./my_app";
+import { createBrowserPlatform } from "./platform/browser_platform";
+import { setPlatform } from "./platform/platform";
+import {
+  ensurePersistentStorage,
+  NavigatorStoragePersistence,
+} from "./platform/storage_persistence";
+
+const reloadGuardKey = "orvela.reloadedForNewBuild";
+
+// A lazily loaded chunk of an older build is gone after a deploy: load the new build, once
+// per session, so that a chunk missing for another reason cannot make the page reload forever.
+window.addEventListener("vite:preloadError", (event) => {
+  try {
+    if (sessionStorage.getItem(reloadGuardKey)) return;
+    sessionStorage.setItem(reloadGuardKey, "1");
+  } catch {
+    return;
+  }
+  event.preventDefault();
+  location.reload();
+});
+
+setPlatform(createBrowserPlatform());
+
+const root = document.getElementById("root");
+if (!root) throw new Error("index.html has no #root element");
+createRoot(root).render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);
+
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  const base = import.meta.env.BASE_URL;
+  // After the first load, so the worker's precaching does not compete with the app's own start.
+  const register = () => {
+    navigator.serviceWorker
+      .register(`${base}sw.js`, { scope: base })
+      .catch((error) => console.error("Service worker registration failed:", error));
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}
+
+void ensurePersistentStorage(new NavigatorStoragePersistence());

@@ -1,0 +1,52 @@
+// The app's root: the phone-width column, its measured size for the screens, and the stack.
+import { type JSX, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { HomePage } from "./pages/home_page";
+import { NavigatorRoot } from "./widgets/navigator";
+import { type ScreenSize, ScreenSizeContext } from "./widgets/screen_size";
+
+/** The widest the app column grows; wider windows show it centred. */
+export const maxColumnWidth = 430;
+
+function sameSize(a: ScreenSize, b: ScreenSize): boolean {
+  return a.width === b.width && a.height === b.height;
+}
+
+export function MyApp(): JSX.Element {
+  const column = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<ScreenSize>(() => ({
+    width: Math.min(window.innerWidth, maxColumnWidth),
+    height: window.innerHeight,
+  }));
+
+  useEffect(() => {
+    document.title = "Orvela";
+  }, []);
+
+  // Measured before the first paint so that no screen is ever laid out at a guessed size.
+  useLayoutEffect(() => {
+    const el = column.current;
+    if (!el) return;
+    const frame = el.firstElementChild as HTMLElement;
+    const apply = (next: ScreenSize) => setSize((old) => (sameSize(old, next) ? old : next));
+    const rect = frame.getBoundingClientRect();
+    apply({ width: rect.width, height: rect.height });
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      apply({ width: box.width, height: box.height });
+    });
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div className="app-stage">
+      <div className="app-column" ref={column}>
+        <div className="app-frame">
+          <ScreenSizeContext.Provider value={size}>
+            <NavigatorRoot root={<HomePage />} />
+          </ScreenSizeContext.Provider>
+        </div>
+      </div>
+    </div>
+  );
+}

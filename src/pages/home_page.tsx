@@ -1,0 +1,268 @@
+// The home screen: a splash while the app starts (and fills its data the first time), then
+// the menu of sections. Each time it comes into view it starts a sync.
+import {
+  type CSSProperties,
+  type JSX,
+  lazy,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { debugPrint } from "../platform/debug_print";
+import { onlineSignal, pageVisibility } from "../platform/visibility";
+import { orvelaPrussianBlue } from "../providers/constants";
+import { syncRunner } from "../providers/sync_run";
+import { assetUrl } from "../widgets/assets";
+import { Icon } from "../widgets/icons";
+import { useIsTopScreen, useNavigator, useOnReturnToTop } from "../widgets/navigator";
+import { PictureButton } from "../widgets/picture_button";
+import { useStatusBarColor } from "../widgets/status_bar";
+
+/** How long the splash shows at least, from the first display of the home screen. */
+export const splashMs = 4000;
+
+// The sections load on demand, so the first start parses only the home screen; they are
+// fetched in the background while the splash shows.
+const sectionLoaders = {
+  about: () => import("./about_page"),
+  actores: () => import("./actores_page"),
+  eventos: () => import("./eventos_page"),
+  fechas: () => import("./fechas_page"),
+  multimedia: () => import("./multimedia_page"),
+  mapa: () => import("./mapa_general_page"),
+  curiosidades: () => import("./curiosidades_page"),
+};
+
+const AboutPage = lazy(() => sectionLoaders.about().then((m) => ({ default: m.AboutPage })));
+const ActoresPage = lazy(() => sectionLoaders.actores().then((m) => ({ default: m.ActoresPage })));
+const EventosPage = lazy(() => sectionLoaders.eventos().then((m) => ({ default: m.EventosPage })));
+const FechasPage = lazy(() => sectionLoaders.fechas().then((m) => ({ default: m.FechasPage })));
+const MultimediaPage = lazy(() =>
+  sectionLoaders.multimedia().then((m) => ({ default: m.MultimediaPage })),
+);
+const MapaGeneralPage = lazy(() =>
+  sectionLoaders.mapa().then((m) => ({ default: m.MapaGeneralPage })),
+);
+const CuriosidadesPage = lazy(() =>
+  sectionLoaders.curiosidades().then((m) => ({ default: m.CuriosidadesPage })),
+);
+
+function preloadSections(): void {
+  // A failure here is only a missed head start: opening the section tries again.
+  for (const load of Object.values(sectionLoaders)) load().catch(() => {});
+}
+
+const subscribeSync = (listener: () => void) => syncRunner.subscribe(listener);
+const readFirstSync = () => syncRunner.isFirstSync;
+
+/** The home screen came into view: tell the console and bring the data up to date. */
+function focusGained(): void {
+  debugPrint("focus gained");
+  syncRunner.request();
+}
+
+/**
+ * Starts a sync at the first display, on each return from a screen above, and when the page
+ * is shown again while home is on top; while the first sync has not succeeded, also when the
+ * network comes back. Returns whether that first sync is still under way.
+ */
+function useFocusDetection(): boolean {
+  const isTop = useIsTopScreen();
+  const isTopNow = useRef(isTop);
+  isTopNow.current = isTop;
+
+  const shown = useRef(false);
+  useEffect(() => {
+    if (shown.current) return;
+    shown.current = true;
+    focusGained();
+  }, []);
+  useOnReturnToTop(focusGained);
+  useEffect(
+    () =>
+      pageVisibility().subscribe((visible) => {
+        if (visible && isTopNow.current) focusGained();
+      }),
+    [],
+  );
+
+  const firstSync = useSyncExternalStore(subscribeSync, readFirstSync, readFirstSync);
+  useEffect(() => {
+    if (!firstSync) return;
+    return onlineSignal().subscribe(() => syncRunner.request());
+  }, [firstSync]);
+  return firstSync;
+}
+
+/** True once `ms` have passed since the first display; the timer is never cancelled. */
+function useOneShotTimer(ms: number): boolean {
+  const [done, setDone] = useState(false);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setTimeout(() => setDone(true), ms);
+  }, [ms]);
+  return done;
+}
+
+export function HomePage(): JSX.Element {
+  useStatusBarColor("#457B9D");
+  const firstSync = useFocusDetection();
+  const splashOver = useOneShotTimer(splashMs);
+  useEffect(preloadSections, []);
+  return splashOver && !firstSync ? <HomeMenu /> : <Splash />;
+}
+
+function Splash(): JSX.Element {
+  return (
+    <div className="home-splash" role="progressbar" aria-label="Cargando">
+      <img className="home-splash-logo" src={assetUrl("tarsellogo.png")} alt="" />
+      <div className="home-spinner" />
+    </div>
+  );
+}
+
+/** A picture of the menu's decoration: no name, no reaction to touch. */
+function Decoration(props: { image: string; height: number; style?: CSSProperties }) {
+  return (
+    <img
+      className="home-decoration"
+      src={assetUrl(props.image)}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      style={{ height: props.height, ...props.style }}
+    />
+  );
+}
+
+type Open = (page: ReactNode) => void;
+
+function HomeMenu(): JSX.Element {
+  const navigator = useNavigator();
+  return getBody((page) => navigator.push(page));
+}
+
+function getBody(open: Open): JSX.Element {
+  return (
+    <main className="home-menu">
+      <div style={{ display: "flex", alignItems: "flex-start", alignSelf: "stretch" }}>
+        <h1 style={{ margin: "20px 0 5px 20px", flex: "1 1 auto", minWidth: 0 }}>
+          <img
+            src={assetUrl("home_title.png")}
+            alt="Orvela"
+            style={{ height: 40, width: "auto" }}
+          />
+        </h1>
+        <button
+          type="button"
+          className="picture-button"
+          aria-label="Acerca de esta aplicación"
+          onClick={() => open(<AboutPage />)}
+          style={{ width: 48, height: 48, marginTop: 16, marginRight: 8 }}
+        >
+          <Icon name="info_outline" size={24} color={orvelaPrussianBlue} />
+        </button>
+      </div>
+      {getFila1(open)}
+      {getFila2(open)}
+      {getFila3(open)}
+      {getFila4(open)}
+    </main>
+  );
+}
+
+const row: CSSProperties = { display: "flex", alignItems: "center", justifyContent: "center" };
+const block = (width: number, height: number, gap: number): CSSProperties => ({
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-start",
+  width,
+  height,
+  gap,
+});
+
+function getFila1(open: Open): JSX.Element {
+  return (
+    <div style={{ ...row, gap: 15 }}>
+      <PictureButton
+        image="home_protagonistas_btn.png"
+        size={150}
+        label="Protagonistas"
+        onPress={() => open(<ActoresPage />)}
+      />
+      <div style={block(120, 155, 5)}>
+        <Decoration image="ado_1.png" height={40} />
+        <PictureButton
+          image="home_batallas_btn.png"
+          size={100}
+          label="Batallas y Combates"
+          onPress={() => open(<EventosPage />)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function getFila2(open: Open): JSX.Element {
+  return (
+    <div style={{ ...row, gap: 20 }}>
+      <Decoration image="ado_2.png" height={120} style={{ alignSelf: "flex-start" }} />
+      <PictureButton
+        image="home_fechas_btn.png"
+        size={130}
+        label="Fechas importantes"
+        onPress={() => open(<FechasPage />)}
+      />
+      <Decoration image="ado_3.png" height={120} style={{ alignSelf: "flex-end" }} />
+    </div>
+  );
+}
+
+function getFila3(open: Open): JSX.Element {
+  return (
+    <div style={{ ...row, gap: 15, marginTop: 10 }}>
+      <PictureButton
+        image="home_galeria_btn.png"
+        size={160}
+        label="Galería"
+        onPress={() => open(<MultimediaPage />)}
+      />
+      <div style={block(120, 180, 10)}>
+        <Decoration image="ado_4.png" height={60} />
+        <PictureButton
+          image="home_mapa_btn.png"
+          size={110}
+          label="Mapa de Eventos"
+          onPress={() => open(<MapaGeneralPage />)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function getFila4(open: Open): JSX.Element {
+  const rowHeight = 140;
+  return (
+    <div style={{ ...row, gap: 20, height: rowHeight, marginBottom: 20 }}>
+      <Decoration image="ado_5.png" height={90} style={{ alignSelf: "flex-end" }} />
+      {/* The row is lower than the button: the picture is fitted in what the row allows. */}
+      <PictureButton
+        image="home_curiosidades_btn.png"
+        size={160}
+        height={Math.min(160, rowHeight)}
+        label="Sucesos y Curiosidades"
+        onPress={() => open(<CuriosidadesPage />)}
+        style={{ alignSelf: "flex-start" }}
+      />
+      <div
+        style={{ display: "flex", justifyContent: "flex-end", height: 80, alignSelf: "flex-start" }}
+      >
+        <Decoration image="ado_6.png" height={70} />
+      </div>
+    </div>
+  );
+}

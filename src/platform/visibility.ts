@@ -1,0 +1,76 @@
+// Ports for the page's lifecycle signals: whether the user can see the page, and the network coming back.
+
+export interface PageVisibility {
+  /** Whether the page is currently visible to the user (not in the background or minimised). */
+  isVisible(): boolean;
+  /** Calls `listener` with the new state each time the page is shown or hidden; returns unsubscribe. */
+  subscribe(listener: (visible: boolean) => void): () => void;
+}
+
+export interface OnlineSignal {
+  /** Calls `listener` each time the device reports that the network is reachable again; returns unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Page visibility from the browser's Page Visibility API. */
+export class DocumentPageVisibility implements PageVisibility {
+  constructor(private readonly doc: Document = document) {}
+  isVisible(): boolean {
+    return this.doc.visibilityState === "visible";
+  }
+  subscribe(listener: (visible: boolean) => void): () => void {
+    const onChange = () => listener(this.isVisible());
+    this.doc.addEventListener("visibilitychange", onChange);
+    return () => this.doc.removeEventListener("visibilitychange", onChange);
+  }
+}
+
+/** The browser window's `online` event. */
+export class WindowOnlineSignal implements OnlineSignal {
+  constructor(private readonly target: Window = window) {}
+  subscribe(listener: () => void): () => void {
+    const onOnline = () => listener();
+    this.target.addEventListener("online", onOnline);
+    return () => this.target.removeEventListener("online", onOnline);
+  }
+}
+
+/** Visibility that changes only when told, for Node (tests and tools). */
+export class ManualPageVisibility implements PageVisibility {
+  private readonly listeners = new Set<(visible: boolean) => void>();
+  constructor(private visible = true) {}
+  isVisible(): boolean {
+    return this.visible;
+  }
+  subscribe(listener: (visible: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Changes the state and tells the listeners when it differs from the current one. */
+  set(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    for (const listener of [...this.listeners]) listener(visible);
+  }
+}
+
+let visibility: PageVisibility | null = null;
+let online: OnlineSignal | null = null;
+
+/** Installs the adapters that pageVisibility() and onlineSignal() return (defaults: the browser's). */
+export function setPageSignals(next: { visibility: PageVisibility; online: OnlineSignal }): void {
+  visibility = next.visibility;
+  online = next.online;
+}
+
+/** The installed visibility adapter, the browser's when none was installed. */
+export function pageVisibility(): PageVisibility {
+  visibility ??= new DocumentPageVisibility();
+  return visibility;
+}
+
+/** The installed online adapter, the browser's when none was installed. */
+export function onlineSignal(): OnlineSignal {
+  online ??= new WindowOnlineSignal();
+  return online;
+}

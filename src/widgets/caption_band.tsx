@@ -1,0 +1,25 @@
+// A translucent dark band with white text, laid over the bottom of a picture.
+import type { JSX, ReactNode } from "react";
+
+/** A band `width` px wide with `padding` px inside, rounded at its bottom corners. */
+export function CaptionBand(props: {
+  width: number;
+  padding: number;
+  children?: ReactNode;
+}): JSX.Element {
+  return (
+    <div
+      className="caption-band"
+      style={{
+        width: props.width,
+        padding: props.padding,
+        backgroundColor: "rgba(29, 53, 87, 0.4)",
+        borderBottomLeftRadius: 24,
+        borderBottomRightRadius: 24,
+        color: "#FFFFFF",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}

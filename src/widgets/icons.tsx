@@ -1,0 +1,137 @@
+// The app's own line icons, drawn on a 24-unit grid in the current text colour.
+import type { JSX, ReactNode } from "react";
+
+export type IconName =
+  | "house"
+  | "list"
+  | "people"
+  | "photo"
+  | "map"
+  | "calendar"
+  | "line_styles"
+  | "chevron_right"
+  | "next_arrow"
+  | "info_outline"
+  | "search"
+  | "my_location"
+  | "compass";
+
+const shapes: Record<IconName, ReactNode> = {
+  house: (
+    <>
+      <path d="M3 11.5 12 3.5l9 8" />
+      <path d="M5.5 9.8V20.5h4.5v-5.5h4v5.5h4.5V9.8" />
+    </>
+  ),
+  list: (
+    <>
+      <circle cx="4.5" cy="6" r="1.3" fill="currentColor" stroke="none" />
+      <circle cx="4.5" cy="12" r="1.3" fill="currentColor" stroke="none" />
+      <circle cx="4.5" cy="18" r="1.3" fill="currentColor" stroke="none" />
+      <path d="M9 6h11.5M9 12h11.5M9 18h11.5" />
+    </>
+  ),
+  people: (
+    <>
+      <circle cx="9" cy="8" r="3.3" />
+      <path d="M2.8 20.5c0-3.6 2.8-6.3 6.2-6.3s6.2 2.7 6.2 6.3" />
+      <circle cx="16.6" cy="8.8" r="2.6" />
+      <path d="M15.8 14.1c3.1-.3 5.4 2.1 5.4 5.6" />
+    </>
+  ),
+  photo: (
+    <>
+      <rect x="3" y="4.5" width="18" height="15" rx="2" />
+      <path d="m3 16.5 5.5-5.5 4.5 4.5 3-3 5 5" />
+      <circle cx="16" cy="8.8" r="1.5" />
+    </>
+  ),
+  map: (
+    <>
+      <path d="M3 6.2 9 4l6 2.2L21 4v13.8L15 20l-6-2.2L3 20Z" />
+      <path d="M9 4v13.8M15 6.2V20" />
+    </>
+  ),
+  calendar: (
+    <>
+      <rect x="3" y="5" width="18" height="16" rx="2" />
+      <path d="M3 10h18M8 3v4M16 3v4" />
+      <rect x="13" y="13.5" width="4" height="4" rx="0.5" fill="currentColor" stroke="none" />
+    </>
+  ),
+  line_styles: (
+    <>
+      <path d="M3 6h18" />
+      <path d="M3 12h18" strokeDasharray="4 3" />
+      <path d="M3.5 18h17" strokeDasharray="0.1 3.9" />
+    </>
+  ),
+  chevron_right: <path d="m9 5 7 7-7 7" />,
+  next_arrow: <path d="M4 12h15M13 6l6 6-6 6" />,
+  info_outline: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6" />
+      <circle cx="12" cy="7.6" r="1.2" fill="currentColor" stroke="none" />
+    </>
+  ),
+  search: (
+    <>
+      <circle cx="10.5" cy="10.5" r="6.2" />
+      <path d="m15.2 15.2 5.3 5.3" />
+    </>
+  ),
+  my_location: (
+    <>
+      <circle cx="12" cy="12" r="7" />
+      <circle cx="12" cy="12" r="2.8" fill="currentColor" stroke="none" />
+      <path d="M12 1.5V5M12 19v3.5M1.5 12H5M19 12h3.5" />
+    </>
+  ),
+  compass: (
+    <>
+      <circle cx="12" cy="12" r="9.5" />
+      <path d="M12 4.8 14.6 12H9.4Z" fill="currentColor" />
+      <path d="M12 19.2 9.4 12h5.2Z" />
+    </>
+  ),
+};
+
+/**
+ * One icon, `size` px square (default 24) in `color` (default: the text colour). Decorative
+ * (hidden from assistive technology) unless `label` names it.
+ */
+export function Icon(props: {
+  name: IconName;
+  size?: number;
+  color?: string;
+  label?: string;
+}): JSX.Element {
+  const size = props.size ?? 24;
+  const common = {
+    className: "icon",
+    width: size,
+    height: size,
+    viewBox: "0 0 24 24",
+    fill: "none",
+    stroke: "currentColor",
+    strokeWidth: 2,
+    strokeLinecap: "round",
+    strokeLinejoin: "round",
+    style: { color: props.color, flex: "none" },
+    focusable: "false",
+  } as const;
+  if (props.label) {
+    return (
+      <svg {...common} role="img" aria-label={props.label}>
+        <title>{props.label}</title>
+        {shapes[props.name]}
+      </svg>
+    );
+  }
+  return (
+    <svg {...common} aria-hidden="true">
+      {shapes[props.name]}
+    </svg>
+  );
+}

@@ -1,0 +1,134 @@
+// The app's navigation stack: screens opened above one another, the system back button closing
+// the top one. Screens below the top stay mounted (state, scroll, typed text kept) but hidden.
+import {
+  createContext,
+  type JSX,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { BrowserSessionHistory, type SessionHistory } from "../platform/session_history";
+import { NavigationStack } from "./navigation_stack";
+
+export interface Navigator {
+  /** Opens `page` as the new top screen (it gets focus on its heading). */
+  push(page: ReactNode): void;
+  /** Closes the top screen and returns to the one below; does nothing on the root screen. */
+  pop(): void;
+  /** Closes every screen above the root in one step. */
+  popToRoot(): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const TopScreenContext = createContext(true);
+
+/** The navigator of the enclosing NavigatorRoot. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator used outside a NavigatorRoot");
+  return navigator;
+}
+
+/** True while the screen this is called in is the top of the stack. */
+export function useIsTopScreen(): boolean {
+  return useContext(TopScreenContext);
+}
+
+/** Calls `fn` each time this screen becomes the top again after a screen above it was closed. */
+export function useOnReturnToTop(fn: () => void): void {
+  const isTop = useIsTopScreen();
+  const latest = useRef(fn);
+  latest.current = fn;
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) latest.current();
+    wasTop.current = isTop;
+  }, [isTop]);
+}
+
+/** Moves focus to the screen's heading, or to the screen itself until a heading shows up. */
+function focusScreen(frame: HTMLElement): () => void {
+  const heading = () => frame.querySelector<HTMLElement>("h1, [data-screen-heading]");
+  const focusHeading = (el: HTMLElement) => {
+    if (!el.hasAttribute("tabindex")) el.tabIndex = -1;
+    el.focus({ preventScroll: true });
+  };
+  const found = heading();
+  if (found) {
+    focusHeading(found);
+    return () => {};
+  }
+  frame.focus({ preventScroll: true });
+  // A screen still loading its code shows its heading later; move on to it unless the user moved.
+  const observer = new MutationObserver(() => {
+    const late = heading();
+    if (!late) return;
+    observer.disconnect();
+    if (document.activeElement === frame) focusHeading(late);
+  });
+  observer.observe(frame, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * Holds the stack, starting with `root` (read once; the root screen is never closed). Each
+ * screen fills the area and scrolls on its own. `history` defaults to the browser's session
+ * history; give another one to run the stack without a browser.
+ */
+export function NavigatorRoot(props: { root: ReactNode; history?: SessionHistory }): JSX.Element {
+  const [stack] = useState(
+    () => new NavigationStack(props.root, props.history ?? new BrowserSessionHistory()),
+  );
+  useEffect(() => stack.attach(), [stack]);
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (page) => stack.push(page),
+      pop: () => stack.pop(),
+      popToRoot: () => stack.popToRoot(),
+    }),
+    [stack],
+  );
+
+  const frames = useRef(new Map<number, HTMLDivElement>());
+  const topKey = entries[entries.length - 1].key;
+  const shownKey = useRef(topKey);
+  useEffect(() => {
+    if (shownKey.current === topKey) return;
+    shownKey.current = topKey;
+    const frame = frames.current.get(topKey);
+    return frame ? focusScreen(frame) : undefined;
+  }, [topKey]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-stack">
+        {entries.map((entry) => {
+          const isTop = entry.key === topKey;
+          return (
+            <TopScreenContext.Provider key={entry.key} value={isTop}>
+              <div
+                className="nav-screen"
+                data-screen-key={entry.key}
+                hidden={!isTop}
+                inert={!isTop}
+                tabIndex={-1}
+                ref={(el) => {
+                  if (el) frames.current.set(entry.key, el);
+                  else frames.current.delete(entry.key);
+                }}
+              >
+                <Suspense fallback={null}>{entry.page}</Suspense>
+              </div>
+            </TopScreenContext.Provider>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
