@@ -1,0 +1,189 @@
+// The six kinds of synchronised records: their JSON fields, and the check of a content file.
+
+export const kinds = [
+  "eventos",
+  "subEventos",
+  "eventoProtagonistas",
+  "protagonistas",
+  "multimedia",
+  "curiosidades",
+] as const;
+
+export type Kind = (typeof kinds)[number];
+
+/** How a field's value is checked; every field may also be null, except Id. */
+type FieldKind = "id" | "int" | "text" | "bool" | "date" | "location" | "imageUrl" | "html";
+
+/** A record in its JSON form: exactly the fields of its kind, in their declared order. */
+export type JsonRecord = { Id: number } & Record<string, unknown>;
+
+const common = {
+  DescripcionCorta: "text",
+  DescripcionLarga: "html",
+  MultimediaId: "int",
+  Destacado: "bool",
+  Deleted: "bool",
+  Orden: "int",
+} as const;
+
+export const fieldsOf: Readonly<Record<Kind, Readonly<Record<string, FieldKind>>>> = {
+  eventos: {
+    Id: "id",
+    TipoEvento: "text",
+    Nombre: "text",
+    DescripcionCorta: common.DescripcionCorta,
+    DescripcionLarga: common.DescripcionLarga,
+    PieFoto: "text",
+    Fecha: "date",
+    Location: "location",
+    MultimediaId: common.MultimediaId,
+    Destacado: common.Destacado,
+    Deleted: common.Deleted,
+    Orden: common.Orden,
+  },
+  subEventos: {
+    Id: "id",
+    Nombre: "text",
+    EventoId: "int",
+    DescripcionCorta: common.DescripcionCorta,
+    DescripcionLarga: common.DescripcionLarga,
+    Fecha: "date",
+    Location: "location",
+    MultimediaId: common.MultimediaId,
+    Destacado: common.Destacado,
+    Deleted: common.Deleted,
+    Orden: common.Orden,
+  },
+  eventoProtagonistas: { Id: "id", EventoId: "int", ProtagonistaId: "int", Deleted: "bool" },
+  protagonistas: {
+    Id: "id",
+    Nombre: "text",
+    FechaNacimiento: "date",
+    FechaFallecimiento: "date",
+    DescripcionCorta: common.DescripcionCorta,
+    DescripcionLarga: common.DescripcionLarga,
+    MultimediaId: common.MultimediaId,
+    Destacado: common.Destacado,
+    Deleted: common.Deleted,
+    Orden: common.Orden,
+  },
+  multimedia: {
+    Id: "id",
+    ImageUrl: "imageUrl",
+    VideoUrl: "text",
+    EventoId: "int",
+    SubEventoId: "int",
+    ProtagonistaId: "int",
+    CuriosidadId: "int",
+    Deleted: "bool",
+    Description: "text",
+  },
+  curiosidades: {
+    Id: "id",
+    Nombre: "text",
+    DescripcionCorta: common.DescripcionCorta,
+    DescripcionLarga: common.DescripcionLarga,
+    Fecha: "date",
+    Location: "location",
+    MultimediaId: common.MultimediaId,
+    Destacado: common.Destacado,
+    Deleted: common.Deleted,
+    Orden: common.Orden,
+  },
+};
+
+const datePattern = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
+const decimal = /^-?\d{1,3}(?:\.\d+)?$/;
+
+function isCalendarDate(text: string): boolean {
+  const m = datePattern.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  const timeOk =
+    m[4] === undefined || (Number(m[4]) < 24 && Number(m[5]) < 60 && Number(m[6]) < 60);
+  return (
+    day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d && timeOk
+  );
+}
+
+/** "lat;lng" or "lat;lng;place;province", decimal degrees in range. */
+function isLocation(text: string): boolean {
+  const parts = text.split(";");
+  if (parts.length !== 2 && parts.length !== 4) return false;
+  const [lat, lng] = parts.map((p) => p.trim());
+  if (!decimal.test(lat) || !decimal.test(lng)) return false;
+  return Math.abs(Number(lat)) <= 90 && Math.abs(Number(lng)) <= 180;
+}
+
+/** A picture address: absolute http(s), or relative to the content folder without "..". */
+function isImageUrl(text: string): boolean {
+  if (!/\.(png|jpe?g)$/i.test(text)) return false;
+  if (/^https?:\/\//i.test(text)) return true;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith("/") || text.includes("\\")) {
+    return false;
+  }
+  return !text.split("/").some((segment) => segment === ".." || segment === "");
+}
+
+function checkValue(kind: FieldKind, value: unknown): string | null {
+  if (value === null) return kind === "id" ? "must be an integer" : null;
+  switch (kind) {
+    case "id":
+    case "int":
+      return Number.isSafeInteger(value) ? null : "must be an integer";
+    case "bool":
+      return typeof value === "boolean" ? null : "must be true or false";
+    case "text":
+    case "html":
+      return typeof value === "string" ? null : "must be a text";
+    case "date":
+      return typeof value === "string" && isCalendarDate(value)
+        ? null
+        : 'must be "YYYY-MM-DD" or "YYYY-MM-DD HH:MM:SS"';
+    case "location":
+      return typeof value === "string" && isLocation(value)
+        ? null
+        : 'must be "lat;lng" or "lat;lng;place;province"';
+    case "imageUrl":
+      return typeof value === "string" && isImageUrl(value)
+        ? null
+        : "must be a .png/.jpg address, relative to the content folder or http(s)";
+  }
+}
+
+/**
+ * Checks the parsed text of one content file and returns its records with exactly the fields
+ * of the kind (absent ones as null), or the first fault found as a short English sentence.
+ */
+export function parseKind(
+  kind: Kind,
+  data: unknown,
+): { records: JsonRecord[] } | { fault: string } {
+  if (!Array.isArray(data)) return { fault: "the file must hold a JSON array of records" };
+  const fields = fieldsOf[kind];
+  const seen = new Set<number>();
+  const records: JsonRecord[] = [];
+  for (const [index, item] of data.entries()) {
+    const where = `record #${index}`;
+    if (typeof item !== "object" || item === null || Array.isArray(item)) {
+      return { fault: `${where} is not an object` };
+    }
+    const source = item as Record<string, unknown>;
+    for (const key of Object.keys(source)) {
+      if (!(key in fields)) return { fault: `${where} has an unknown field "${key}"` };
+    }
+    const record: Record<string, unknown> = {};
+    for (const [name, fieldKind] of Object.entries(fields)) {
+      const value = source[name] ?? null;
+      const fault = checkValue(fieldKind, value);
+      if (fault) return { fault: `${where}: ${name} ${fault}` };
+      record[name] = value;
+    }
+    const id = record.Id as number;
+    if (seen.has(id)) return { fault: `${where}: Id ${id} appears twice` };
+    seen.add(id);
+    records.push(record as JsonRecord);
+  }
+  return { records };
+}
