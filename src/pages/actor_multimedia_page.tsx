@@ -1,0 +1,18 @@
+// The gallery of one protagonist: the body of the protagonist detail's "Galería" tab.
+import type { JSX } from "react";
+import { DBProvider } from "../providers/db_provider";
+import { ItemGallery } from "./item_gallery";
+
+const getMultimedia = (protagonistaId: number | null) =>
+  DBProvider.db.getMultimediaFromProtagonista(protagonistaId);
+
+export function ActorMultimediaPage(props: { protagonistaId: number | null }): JSX.Element {
+  return (
+    <ItemGallery
+      itemId={props.protagonistaId}
+      getMultimedia={getMultimedia}
+      listPendingText="EMPTY"
+      rowPendingText="EMPTY 1"
+    />
+  );
+}
