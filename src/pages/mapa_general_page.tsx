@@ -1,0 +1,108 @@
+// The map of every located, dated item: battles, sub-events and curiosities, filtered by kind.
+import { type JSX, useRef, useState } from "react";
+import type { Fechas } from "../models/fechas";
+import { debugPrint } from "../platform/debug_print";
+import { DBProvider } from "../providers/db_provider";
+import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
+import { LazyMapView } from "../widgets/map_lazy_view";
+import {
+  type FechasMarkerActions,
+  fechasMarkerId,
+  fechasMarkerTable,
+} from "../widgets/map_markers";
+import { getBytesFromAsset, pinAsset, pinWidth } from "../widgets/map_pin";
+import { initialCameraPosition, type MarkerTable } from "../widgets/map_types";
+import { useNavigator } from "../widgets/navigator";
+import { StandardHeader } from "../widgets/standard_header";
+import { goDetail } from "./go_detail";
+
+const tabs: readonly TabItem[] = [
+  { label: "Todas", icon: "house" },
+  { label: "Batallas", icon: "house" },
+  { label: "Curiosidades", icon: "map" },
+];
+
+/** The timeline query behind each filter, always without a search text. */
+function queryFor(filter: number): Promise<Fechas[]> {
+  const db = DBProvider.db;
+  switch (filter) {
+    case 1:
+      return db.getEventosDates("");
+    case 2:
+      return db.getCuriosidadesDates("");
+    default:
+      debugPrint("load items");
+      return db.getAllDates("");
+  }
+}
+
+export function MapaGeneralPage(): JSX.Element {
+  const nav = useNavigator();
+  const [filter, setFilter] = useState(0);
+  const [markers, setMarkers] = useState<MarkerTable>(() => new Map());
+  // Loads overlap (a tab tapped while the previous load still runs): only the newest one may
+  // touch the table, so the markers of two filters never mix.
+  const generation = useRef(0);
+
+  const loadItems = async (index: number): Promise<void> => {
+    const mine = ++generation.current;
+    const current = () => mine === generation.current;
+    let rows: Promise<Fechas[]>;
+    let icon: Uint8Array | null;
+    try {
+      icon = await getBytesFromAsset(pinAsset, pinWidth);
+      if (!current()) return;
+      setMarkers(new Map());
+      rows = queryFor(index);
+      debugPrint("load items finished");
+    } catch (error) {
+      debugPrint(String(error));
+      return;
+    }
+    let found: Fechas[];
+    try {
+      found = await rows;
+    } catch (error) {
+      debugPrint(String(error));
+      return;
+    }
+    if (!current()) return;
+    const actions: FechasMarkerActions = {
+      openRow: (row) => {
+        goDetail(nav, row).catch((error: unknown) => console.warn(error));
+      },
+      // Only "Todas" writes the tapped row's Id.
+      tapRow: index === 0 ? (row) => debugPrint(String(row.Id)) : undefined,
+    };
+    // One unreadable place does not hide the places after it.
+    const onError = (row: Fechas, error: unknown) => debugPrint(`${fechasMarkerId(row)}: ${error}`);
+    setMarkers(fechasMarkerTable(found, icon, actions, onError));
+  };
+
+  const onMapCreated = (): void => {
+    debugPrint("map created");
+    void loadItems(filter);
+  };
+
+  const onTap = (index: number): void => {
+    setFilter(index);
+    void loadItems(index);
+  };
+
+  const getBody = (): JSX.Element => (
+    <LazyMapView
+      label="Mapa de Eventos"
+      initialCamera={initialCameraPosition}
+      markers={markers}
+      onMapCreated={onMapCreated}
+    />
+  );
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <StandardHeader title="Mapa de Eventos" />
+      <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>{getBody()}</div>
+      <BottomTabBar items={tabs} selected={filter} onTap={onTap} />
+    </div>
+  );
+}
