@@ -24,6 +24,13 @@ const inlineImage = /^data:image\//i;
 const riskyStyle =
   /\\|\/\*|url\s*\(|image-set|image\s*\(|@import|expression|behavior|binding|script/i;
 
+/**
+ * A position that takes a part out of the description's box (fixed: over the whole app,
+ * taking every tap; absolute, sticky, or a value not written out, such as var(), that could
+ * be one). Static and relative keep it where it is.
+ */
+const escapingPosition = /position\s*:(?!\s*(?:static|relative)\s*(?:!important\s*)?(?:;|$))/i;
+
 /** Characters browsers ignore or strip inside a URL, which could hide a scheme. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
 const ignoredInUrl = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
@@ -83,7 +90,9 @@ function sanitizerFor(window: WindowLike): DOMPurify {
     purify.addHook("uponSanitizeAttribute", (node, data) => {
       const name = data.attrName;
       if (name === "style") {
-        if (riskyStyle.test(data.attrValue)) data.keepAttr = false;
+        if (riskyStyle.test(data.attrValue) || escapingPosition.test(data.attrValue)) {
+          data.keepAttr = false;
+        }
         return;
       }
       if (!urlAttributes.has(name)) return;

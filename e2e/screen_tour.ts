@@ -1,0 +1,233 @@
+// A tour of every screen from the home menu, for journeys that check the whole app at once:
+// each list and detail with each tab, both galleries and the viewer, and both kinds of map.
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+
+export const topScreen = (page: Page) => page.locator(".nav-screen:not([hidden])");
+export const title = (page: Page) => topScreen(page).locator("h1");
+const tab = (page: Page, name: string) => topScreen(page).getByRole("tab", { name, exact: true });
+
+/** A screen reached on the tour, for the checks made on it. */
+export type Visit = (screen: string, page: Page) => Promise<void>;
+
+/** Waits until the top screen's pictures are shown or have given up (an error text). */
+async function picturesSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() => topScreen(page).getByRole("progressbar", { name: "Cargando imagen" }).count(), {
+      timeout: 15_000,
+    })
+    .toBe(0);
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await tab(page, name).click();
+  await expect.poll(() => tab(page, name).getAttribute("aria-selected")).toBe("true");
+}
+
+async function back(page: Page): Promise<void> {
+  await topScreen(page).getByRole("button", { name: "Volver", exact: true }).click();
+}
+
+export async function home(page: Page): Promise<void> {
+  await topScreen(page).getByRole("button", { name: "Inicio", exact: true }).click();
+  await page.getByRole("button", { name: "Galería", exact: true }).waitFor();
+}
+
+/** A map once drawn: its camera published, its controls in place. */
+async function mapShown(page: Page, markers: "some" | "any"): Promise<void> {
+  const map = topScreen(page).locator(".map-view");
+  await expect.poll(() => map.getAttribute("data-zoom"), { timeout: 20_000 }).not.toBeNull();
+  await topScreen(page).locator(".maplibregl-ctrl-zoom-in").waitFor();
+  if (markers === "some") {
+    await expect.poll(() => topScreen(page).locator("[data-marker-id]").count()).toBeGreaterThan(0);
+  }
+  // The base map is drawn by the library's worker: let it fetch and draw it.
+  await page.waitForTimeout(500);
+}
+
+/** A marker a finger can reach on the general map, the first event's when it can be reached. */
+async function reachableMarker(page: Page): Promise<string> {
+  const ids = await page.evaluate(() => {
+    const map = document.querySelector(".nav-screen:not([hidden]) .map-view");
+    const area = map?.getBoundingClientRect();
+    if (!area) return [];
+    return [...(map?.querySelectorAll<HTMLElement>("[data-marker-id]") ?? [])].flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const inside =
+        x > area.left + 60 && x < area.right - 60 && y > area.top + 120 && y < area.bottom - 40;
+      return inside && el.contains(document.elementFromPoint(x, y))
+        ? [el.dataset.markerId ?? ""]
+        : [];
+    });
+  });
+  if (ids.length === 0) throw new Error("no marker can be reached on the map");
+  return ids.includes("11") ? "11" : ids[0];
+}
+
+/** Opens the rows of `list` one by one (at most `rows`), running `inside` on each detail. */
+async function eachRow(
+  page: Page,
+  list: Locator,
+  rows: number,
+  inside: (row: number) => Promise<void>,
+): Promise<void> {
+  await list.getByRole("button").first().waitFor({ timeout: 15_000 });
+  const count = Math.min(rows, await list.getByRole("button").count());
+  for (let i = 0; i < count; i++) {
+    const before = await title(page).textContent();
+    await list.getByRole("button").nth(i).click();
+    await expect.poll(() => title(page).textContent()).not.toBe(before);
+    await inside(i);
+    await back(page);
+    await expect.poll(() => title(page).textContent()).toBe(before);
+  }
+}
+
+/** A detail's "Galería" tab: the pictures, then the first one in the viewer. */
+async function itemGallery(
+  page: Page,
+  visit: Visit,
+  screen: string,
+  settle: (page: Page) => Promise<void>,
+): Promise<void> {
+  await openTab(page, "Galería");
+  const list = topScreen(page).getByRole("list", { name: "Imágenes" });
+  await list.waitFor({ state: "attached", timeout: 15_000 });
+  await settle(page);
+  await visit(`${screen} / Galería`, page);
+  if ((await list.getByRole("button").count()) === 0) return;
+  await list.getByRole("button").first().click();
+  await expect.poll(() => title(page).textContent()).toBe("Galería");
+  await settle(page);
+  await visit(`${screen} / Galería / visor`, page);
+  await back(page);
+}
+
+export interface TourOptions {
+  /** How many rows of each list are opened, each of them with all its tabs. */
+  rows: number;
+  /**
+   * Whether each screen waits for its pictures to show or give up first. Offline, a picture
+   * never shown before stays loading, so there the tour does not wait.
+   */
+  waitForPictures: boolean;
+}
+
+/**
+ * Goes through every screen from the home menu, opening up to `rows` rows of each list, each
+ * tab of each detail, the viewer from both galleries and both kinds of map, and calls `visit`
+ * on each screen once it is shown.
+ */
+export async function tour(page: Page, options: TourOptions, visit: Visit): Promise<void> {
+  const { rows } = options;
+  const settle = options.waitForPictures ? picturesSettled : async () => {};
+  const menu = (name: string) => page.getByRole("button", { name, exact: true }).click();
+  await page.getByRole("button", { name: "Galería", exact: true }).waitFor({ timeout: 30_000 });
+  await visit("inicio", page);
+
+  await menu("Batallas y Combates");
+  const eventos = topScreen(page).getByRole("list", { name: "Batallas y Combates" });
+  await eventos.getByRole("button").first().waitFor();
+  await visit("batallas", page);
+  await eachRow(page, eventos, rows, async (row) => {
+    const screen = `batalla ${row}`;
+    await settle(page);
+    await visit(screen, page);
+    await openTab(page, "Eventos");
+    await topScreen(page).getByRole("list", { name: "Eventos" }).waitFor({ state: "attached" });
+    await settle(page);
+    await visit(`${screen} / Eventos`, page);
+    await openTab(page, "Actores");
+    await topScreen(page).getByRole("list", { name: "Actores" }).waitFor({ state: "attached" });
+    await settle(page);
+    await visit(`${screen} / Actores`, page);
+    if (row === 0) await itemGallery(page, visit, screen, settle);
+    await openTab(page, "Mapa");
+    await mapShown(page, "any");
+    await visit(`${screen} / Mapa`, page);
+  });
+  await home(page);
+
+  await menu("Protagonistas");
+  const protagonistas = topScreen(page).getByRole("list", { name: "Protagonistas" });
+  await protagonistas.getByRole("button").first().waitFor();
+  await visit("protagonistas", page);
+  await eachRow(page, protagonistas, rows, async (row) => {
+    const screen = `protagonista ${row}`;
+    await settle(page);
+    await visit(screen, page);
+    await openTab(page, "Batallas");
+    await topScreen(page).getByRole("list", { name: "Batallas" }).waitFor({ state: "attached" });
+    await visit(`${screen} / Batallas`, page);
+    await itemGallery(page, visit, screen, settle);
+  });
+  await home(page);
+
+  await menu("Sucesos y Curiosidades");
+  for (const group of ["Sucesos", "Curiosidades"]) {
+    await openTab(page, group);
+    const list = topScreen(page).getByRole("list", { name: group });
+    await list.getByRole("button").first().waitFor();
+    await visit(group.toLowerCase(), page);
+    await eachRow(page, list, rows, async (row) => {
+      const screen = `${group} ${row}`;
+      await settle(page);
+      await visit(screen, page);
+      await itemGallery(page, visit, screen, settle);
+      await openTab(page, "Mapa");
+      await mapShown(page, "any");
+      await visit(`${screen} / Mapa`, page);
+    });
+  }
+  await home(page);
+
+  await menu("Fechas importantes");
+  for (const name of ["Este Mes", "Todas", "Batallas", "Actores", "Curiosidades"]) {
+    await openTab(page, name);
+    await topScreen(page).getByRole("list", { name: "Fechas" }).waitFor({ state: "attached" });
+    await visit(`fechas / ${name}`, page);
+  }
+  await home(page);
+
+  await menu("Galería");
+  for (const name of ["Batallas", "Eventos", "Actores", "Curiosidad"]) {
+    await openTab(page, name);
+    await topScreen(page).locator("button.gallery-cell").first().waitFor();
+    await settle(page);
+    await visit(`galería / ${name}`, page);
+  }
+  await openTab(page, "Batallas");
+  await topScreen(page).locator("button.gallery-cell").first().click();
+  await expect.poll(() => title(page).textContent()).toBe("Galería");
+  await settle(page);
+  await visit("galería / visor", page);
+  await topScreen(page).getByRole("button", { name: "VER DETALLE" }).click();
+  await expect.poll(() => title(page).textContent()).not.toBe("Galería");
+  await settle(page);
+  await visit("galería / visor / detalle", page);
+  await home(page);
+
+  await menu("Mapa de Eventos");
+  await mapShown(page, "some");
+  await topScreen(page)
+    .locator(`[data-marker-id="${await reachableMarker(page)}"]`)
+    .click();
+  await topScreen(page).locator(".maplibregl-popup .map-info-window").waitFor();
+  await visit("mapa", page);
+  for (const name of ["Batallas", "Curiosidades"]) {
+    await openTab(page, name);
+    await mapShown(page, "some");
+    await visit(`mapa / ${name}`, page);
+  }
+  await home(page);
+
+  await menu("Acerca de esta aplicación");
+  await expect.poll(() => title(page).textContent()).toBe("Acerca de esta aplicación");
+  await visit("acerca", page);
+  await topScreen(page).getByRole("button", { name: "FICHA TÉCNICA" }).click();
+  await expect.poll(() => title(page).textContent()).toBe("Ficha técnica");
+  await visit("ficha", page);
+  await home(page);
+}
