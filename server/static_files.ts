@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 
 const contentTypes: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -32,6 +33,12 @@ const contentTypes: Readonly<Record<string, string>> = {
   ".mp4": "video/mp4",
   ".webm": "video/webm",
 };
+
+/** Types worth compressing: text and WebAssembly; pictures are compressed already. */
+const compressible = /^(text\/|application\/(json|geo\+json|manifest\+json|wasm|xml)|image\/svg)/;
+
+/** Gzipped bodies by ETag, so each file is compressed once per run. */
+const gzipped = new Map<string, Buffer>();
 
 export function contentTypeOf(fileName: string): string {
   return contentTypes[path.extname(fileName).toLowerCase()] ?? "application/octet-stream";
@@ -97,6 +104,19 @@ async function sendFile(
   if (req.headers["if-none-match"] === etag) {
     res.writeHead(304).end();
     return true;
+  }
+  const type = contentTypeOf(file);
+  if (compressible.test(type)) {
+    res.setHeader("Vary", "Accept-Encoding");
+    if (body.length > 1024 && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
+      let packed = gzipped.get(etag);
+      if (!packed) {
+        packed = gzipSync(body);
+        gzipped.set(etag, packed);
+      }
+      body = packed;
+      res.setHeader("Content-Encoding", "gzip");
+    }
   }
   res.setHeader("Content-Length", body.length);
   res.writeHead(200).end(req.method === "HEAD" ? undefined : body);

@@ -454,7 +454,7 @@ describe("HTTP surface", () => {
       "index.html": "<!doctype html><title>Orvela</title>",
       "sw.js": "self.addEventListener('fetch', () => {});",
       "manifest.webmanifest": "{}",
-      "assets/index-Bc9xK2aQ.js": "export {};",
+      "assets/index-Bc9xK2aQ.js": `export const text = ${JSON.stringify("historia ".repeat(400))};`,
       "assets/sqlite3-AbCdEf12.wasm": "\0asm",
       "assets/back_btn.png": "png",
     };
@@ -480,6 +480,15 @@ describe("HTTP surface", () => {
       expect(res.headers.get("access-control-allow-origin")).toBe("*");
     }
     expect(await (await fetch(`${f.server.url}/eventos/3`)).text()).toBe(files["index.html"]);
+    // Text files travel gzipped to a client that accepts it, and arrive unchanged.
+    const script = await fetch(`${f.server.url}/assets/index-Bc9xK2aQ.js`, {
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(script.headers.get("content-encoding")).toBe("gzip");
+    expect(Number(script.headers.get("content-length"))).toBeLessThan(
+      files["assets/index-Bc9xK2aQ.js"].length / 4,
+    );
+    expect(await script.text()).toBe(files["assets/index-Bc9xK2aQ.js"]);
     expect((await fetch(`${f.server.url}/assets/missing-12345678.js`)).status).toBe(404);
     for (const outside of ["/%2e%2e/package.json", "/..%2fpackage.json", "/assets/..%5c..%5cx"]) {
       const res = await rawGet(f.server.url, outside);

@@ -1,0 +1,528 @@
+// A keystroke in the events search box to the filtered list on screen, in Chromium, with
+// 10,000 events against 100, and where the time goes between the two threads.
+import type { Page } from "playwright-core";
+import { it } from "vitest";
+import { Eventos } from "../src/models/eventos";
+import { aPayload } from "../src/models/fixtures";
+import { createNodePlatform } from "../src/platform/node_platform";
+import { setPlatform } from "../src/platform/platform";
+import { DBProvider } from "../src/providers/db_provider";
+import {
+  benchDist,
+  launchBenchBrowser,
+  openBenchApp,
+  printRows,
+  tempFolder,
+  writeContent,
+} from "./app_session";
+import { realisticEventos } from "./content";
+import { type BenchRow, median, percentile, timeMedian, writeRows } from "./report";
+
+const measured = Number(process.env.BENCH_KEYSTROKES ?? 50);
+const warmUp = 5;
+const sizes = [10_000, 100] as const;
+
+/** One keystroke of the plan: keys pressed first (untimed), the timed key, the filter after. */
+interface Step {
+  before: string[];
+  key: string;
+  filter: string;
+}
+
+/** SQLite's LIKE is case-blind for A-Z only. */
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** How many events getAllEventos(filter) gives: live, name or short description contains it. */
+function matchCount(eventos: readonly Eventos[], filter: string): number {
+  let n = 0;
+  for (const e of eventos) {
+    if (e.Deleted === true) continue;
+    const name = foldAscii(e.Nombre ?? "");
+    const short = foldAscii(e.DescripcionCorta ?? "");
+    if (name.includes(filter) || short.includes(filter)) n++;
+  }
+  return n;
+}
+
+/**
+ * Keystrokes as a reader types words of the content and clears the field, kept only where
+ * each one changes the list in every data set: a keystroke that leaves the list as it was
+ * changes nothing on screen, so its end could not be seen.
+ */
+function keystrokePlan(sets: readonly (readonly Eventos[])[], length: number): Step[] {
+  const words = [
+    "combate",
+    "curupayty",
+    "batalla",
+    "riachuelo",
+    "tuyuti",
+    "sitio",
+    "humaita",
+    "paso",
+    "corrientes",
+    "lomas",
+    "uruguayana",
+    "boqueron",
+    "piribebuy",
+    "toma",
+    "estero",
+    "angostura",
+    "cerro",
+    "arroyo",
+    "desembarco",
+    "potrero",
+  ];
+  const counts = new Map<string, number[]>();
+  const countsOf = (filter: string) => {
+    let c = counts.get(filter);
+    if (!c) {
+      c = sets.map((s) => matchCount(s, filter));
+      counts.set(filter, c);
+    }
+    return c;
+  };
+  const changes = (from: string, to: string) => {
+    const a = countsOf(from);
+    const b = countsOf(to);
+    return b.every((n, i) => n > 0 && n !== a[i]);
+  };
+  const steps: Step[] = [];
+  let text = "";
+  for (let round = 0; steps.length < length && round < 10; round++) {
+    for (const word of words) {
+      for (let i = 1; i <= word.length && steps.length < length; i++) {
+        const next = word.slice(0, i);
+        if (!changes(text, next)) break;
+        steps.push({ before: [], key: word[i - 1], filter: next });
+        text = next;
+      }
+      while (text.length > 1 && steps.length < length && changes(text, text.slice(0, -1))) {
+        text = text.slice(0, -1);
+        steps.push({ before: [], key: "Backspace", filter: text });
+      }
+      if (text !== "" && steps.length < length) {
+        if (!changes(text, "")) throw new Error(`clearing "${text}" leaves the list as it was`);
+        steps.push({ before: ["ControlOrMeta+a"], key: "Backspace", filter: "" });
+        text = "";
+      }
+    }
+  }
+  if (steps.length < length) throw new Error(`only ${steps.length} keystrokes change every list`);
+  return steps;
+}
+
+/**
+ * Page instrumentation: when each SQLite request is posted and answered, how long reading the
+ * answer's data and JSON.parse take, and when the task after the parse (the records built, the
+ * answer handed to the screen) runs. It wraps, and changes nothing.
+ */
+function installPageProbe(): void {
+  interface Parse {
+    t0: number;
+    t1: number;
+    next?: number;
+  }
+  const probe = {
+    posts: [] as { id: number; op: string; t: number }[],
+    answers: [] as { id: number; t: number; data: number }[],
+    parses: [] as Parse[],
+  };
+  (window as unknown as { __probe: typeof probe }).__probe = probe;
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      // Registered before the app's onmessage, so it runs first and is the first to read data.
+      this.addEventListener("message", (event: MessageEvent) => {
+        const t = performance.now();
+        const id = (event.data as { id?: unknown } | null)?.id;
+        if (typeof id === "number") probe.answers.push({ id, t, data: performance.now() });
+      });
+    }
+    postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]): void {
+      const m = message as { id?: unknown; op?: unknown } | null;
+      if (typeof m?.id === "number" && typeof m.op === "string") {
+        probe.posts.push({ id: m.id, op: m.op, t: performance.now() });
+      }
+      super.postMessage(message, options as StructuredSerializeOptions);
+    }
+  };
+  const parse = JSON.parse;
+  JSON.parse = function probedParse(text: string, reviver?: Parameters<typeof parse>[1]) {
+    const t0 = performance.now();
+    const value = parse.call(JSON, text, reviver);
+    const record: Parse = { t0, t1: performance.now() };
+    if (Array.isArray(value)) {
+      probe.parses.push(record);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        record.next = performance.now();
+        channel.port1.close();
+      };
+      channel.port2.postMessage(0);
+    }
+    return value;
+  } as typeof JSON.parse;
+
+  // The timed keystroke: its keydown, then the list showing the expected rows, then a frame.
+  const w = window as unknown as Record<string, unknown>;
+  let armed: { t0: number | null } | null = null;
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (armed && armed.t0 === null) armed.t0 = event.timeStamp;
+    },
+    true,
+  );
+  w.__armKeystroke = (expected: { count: number; filter: string }) => {
+    const state = { t0: null as number | null };
+    armed = state;
+    w.__keystroke = new Promise((resolve, reject) => {
+      const list = () =>
+        document.querySelector('.nav-screen:not([hidden]) ul[aria-label="Batallas y Combates"]');
+      const matches = () => {
+        const rows = list()?.querySelectorAll("li");
+        if (!rows || rows.length === 0) return false;
+        if (rows[0].getAttribute("aria-setsize") !== String(expected.count)) return false;
+        for (const row of rows) {
+          if (!(row.textContent ?? "").toLowerCase().includes(expected.filter)) return false;
+        }
+        return true;
+      };
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`the list never showed ${expected.count} rows for "${expected.filter}"`));
+      }, 10_000);
+      const observer = new MutationObserver(() => {
+        if (state.t0 === null || !matches()) return;
+        const shown = performance.now();
+        observer.disconnect();
+        clearTimeout(timer);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            armed = null;
+            resolve({ t0: state.t0, shown, painted: performance.now() });
+          };
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+  };
+}
+
+/** Worker instrumentation: when each request arrives and its answer leaves (absolute times). */
+function installWorkerProbe(): void {
+  const scope = self as unknown as {
+    onmessage: ((event: MessageEvent) => void) | null;
+    postMessage: (message: unknown) => void;
+    __probe: { id: number; received: number; answering?: number; answered?: number }[];
+  };
+  const now = () => performance.timeOrigin + performance.now();
+  const records: typeof scope.__probe = [];
+  scope.__probe = records;
+  const handler = scope.onmessage;
+  scope.onmessage = (event: MessageEvent) => {
+    records.push({ id: (event.data as { id: number }).id, received: now() });
+    handler?.call(scope, event);
+  };
+  const post = scope.postMessage.bind(scope);
+  scope.postMessage = (message: unknown) => {
+    const record = records.find((r) => r.id === (message as { id: number }).id);
+    if (record) record.answering = now();
+    post(message);
+    if (record) record.answered = now();
+  };
+}
+
+interface Timing {
+  t0: number;
+  shown: number;
+  painted: number;
+}
+
+/** One keystroke's time split by where it went, in ms. */
+interface Split {
+  total: number;
+  rows: number;
+  input: number;
+  toWorker: number;
+  sqlite: number;
+  workerPost: number;
+  back: number;
+  readData: number;
+  toParse: number;
+  parse: number;
+  records: number;
+  render: number;
+  paint: number;
+}
+
+async function typeAndTime(page: Page, steps: Step[], counts: Map<string, number>) {
+  const timings: Timing[] = [];
+  for (const step of steps) {
+    for (const key of step.before) await page.keyboard.press(key);
+    const count = counts.get(step.filter);
+    await page.evaluate(
+      (expected) =>
+        (window as unknown as { __armKeystroke(e: unknown): void }).__armKeystroke(expected),
+      { count, filter: step.filter },
+    );
+    await page.keyboard.press(step.key);
+    timings.push(
+      await page.evaluate(
+        () => (window as unknown as { __keystroke: Promise<Timing> }).__keystroke,
+      ),
+    );
+  }
+  return timings;
+}
+
+async function splits(page: Page, timings: Timing[], rowsOf: number[]): Promise<Split[]> {
+  const worker = page.workers().find((w) => w.url().includes("sqlite_worker"));
+  if (!worker) throw new Error("no SQLite worker in the page");
+  const inWorker = await worker.evaluate(
+    () =>
+      (
+        self as unknown as {
+          __probe: { id: number; received: number; answering?: number; answered?: number }[];
+        }
+      ).__probe,
+  );
+  const page_ = await page.evaluate(() => ({
+    origin: performance.timeOrigin,
+    probe: (
+      window as unknown as {
+        __probe: {
+          posts: { id: number; op: string; t: number }[];
+          answers: { id: number; t: number; data: number }[];
+          parses: { t0: number; t1: number; next?: number }[];
+        };
+      }
+    ).__probe,
+  }));
+  const { origin, probe } = page_;
+  return timings.map((t, i) => {
+    const post = probe.posts
+      .filter((p) => p.op === "select" && p.t >= t.t0 && p.t <= t.shown)
+      .at(-1);
+    const answer = post && probe.answers.find((a) => a.id === post.id);
+    const w = post && inWorker.find((r) => r.id === post.id);
+    const parse = answer && probe.parses.find((p) => p.t0 >= answer.data && p.t0 <= t.shown);
+    if (!post || !answer || !w?.answering || !w.answered || !parse?.next) {
+      throw new Error(`keystroke ${i}: its query was not seen whole`);
+    }
+    return {
+      total: t.painted - t.t0,
+      rows: rowsOf[i],
+      input: post.t - t.t0,
+      toWorker: w.received - (origin + post.t),
+      sqlite: w.answering - w.received,
+      workerPost: w.answered - w.answering,
+      back: origin + answer.t - w.answered,
+      readData: answer.data - answer.t,
+      toParse: parse.t0 - answer.data,
+      parse: parse.t1 - parse.t0,
+      records: parse.next - parse.t1,
+      render: t.shown - parse.next,
+      paint: t.painted - t.shown,
+    };
+  });
+}
+
+it("shows the filtered events list soon after a keystroke, 10,000 events against 100", async () => {
+  const distDir = await benchDist();
+  const temp = await tempFolder("keystroke");
+  const all = realisticEventos(sizes[0]);
+  const sets = sizes.map((n) => all.slice(0, n));
+  const steps = keystrokePlan(sets, warmUp + measured);
+  const browser = await launchBenchBrowser();
+  const rows: BenchRow[] = [];
+  const results = new Map<number, Split[]>();
+  try {
+    for (const [index, n] of sizes.entries()) {
+      const eventos = sets[index];
+      const contentDir = await writeContent(`${temp.dir}/content-${n}`, aPayload({ eventos }));
+      const counts = new Map<string, number>();
+      for (const filter of ["", ...steps.map((s) => s.filter)]) {
+        counts.set(filter, matchCount(eventos, filter));
+      }
+      const app = await openBenchApp(browser, {
+        contentDir,
+        distDir,
+        initScript: `(${installPageProbe.toString()})()`,
+      });
+      try {
+        const { page } = app;
+        await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
+        await page
+          .locator(`ul[aria-label="Batallas y Combates"] li[aria-setsize="${counts.get("")}"]`)
+          .first()
+          .waitFor();
+        const worker = page.workers().find((w) => w.url().includes("sqlite_worker"));
+        if (!worker) throw new Error("no SQLite worker in the page");
+        await worker.evaluate(installWorkerProbe);
+        await page.getByRole("searchbox", { name: "Buscar" }).click();
+        const timings = await typeAndTime(page, steps, counts);
+        const rowsOf = steps.map((s) => counts.get(s.filter) ?? 0);
+        results.set(n, (await splits(page, timings, rowsOf)).slice(warmUp));
+      } finally {
+        await app.close();
+      }
+    }
+
+    const big = results.get(sizes[0]) ?? [];
+    const small = results.get(sizes[1]) ?? [];
+    const totals = (s: Split[]) => s.map((x) => x.total);
+    rows.push(
+      {
+        name: `keystroke to list on screen, ${sizes[0]} events (median of ${big.length})`,
+        value: median(totals(big)),
+        unit: "ms",
+        baselineName: `${sizes[1]} events`,
+        baseline: median(totals(small)),
+        goal: "≤ 2x",
+      },
+      {
+        name: `keystroke to list on screen, ${sizes[0]} events (p95)`,
+        value: percentile(totals(big), 95),
+        unit: "ms",
+        baselineName: `${sizes[1]} events`,
+        baseline: percentile(totals(small), 95),
+        goal: "≤ 50 ms",
+      },
+      {
+        name: `rows in the list after a keystroke, ${sizes[0]} events (median)`,
+        value: median(big.map((x) => x.rows)),
+        unit: "rows",
+        baselineName: `${sizes[1]} events`,
+        baseline: median(small.map((x) => x.rows)),
+      },
+    );
+    const parts: [keyof Split, string][] = [
+      ["input", "keydown to query posted (input render)"],
+      ["toWorker", "query to the worker"],
+      ["sqlite", "SQLite in the worker (query + JSON text)"],
+      ["workerPost", "worker posting the answer"],
+      ["back", "answer back to the main thread"],
+      ["readData", "reading the answer's data"],
+      ["toParse", "answer to JSON.parse"],
+      ["parse", "JSON.parse"],
+      ["records", "records built and handed over"],
+      ["render", "React render and commit"],
+      ["paint", "to the next frame"],
+    ];
+    for (const [key, label] of parts) {
+      rows.push({
+        name: `keystroke, ${sizes[0]} events: ${label} (median)`,
+        value: median(big.map((x) => x[key])),
+        unit: "ms",
+        baselineName: `${sizes[1]} events`,
+        baseline: median(small.map((x) => x[key])),
+      });
+    }
+    // The slowest keystrokes are those with the longest lists: their split says what to mend.
+    const slow = [...big].sort((a, b) => b.total - a.total).slice(0, Math.max(1, big.length / 20));
+    for (const [key, label] of parts) {
+      rows.push({
+        name: `keystroke, ${sizes[0]} events, slowest 5%: ${label} (mean)`,
+        value: slow.reduce((s, x) => s + x[key], 0) / slow.length,
+        unit: "ms",
+      });
+    }
+  } finally {
+    await browser.close();
+    await temp.remove();
+    writeRows("keystroke", rows);
+    printRows(rows);
+  }
+}, 300_000);
+
+/**
+ * The same engine in Node, in memory: what a long list's answer costs as the app asks for it
+ * (every column of every row as a JSON object, sorted inside the aggregate) against lighter
+ * forms of the same answer, and what reading it costs on the other side.
+ */
+it("splits the cost of a long list's answer: columns, sorting, parsing, records", async () => {
+  setPlatform(createNodePlatform());
+  DBProvider.reset();
+  const db = DBProvider.db;
+  await db.insertEventos(realisticEventos(sizes[0]));
+  const connection = await db.database;
+  const where = "FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1)";
+  const order = "ORDER BY Fecha ASC, Orden ASC";
+  const all = (await connection.select("SELECT * FROM Evento LIMIT 1"))[0];
+  const columns = Object.keys(all);
+  const object = (cols: string[]) => `json_object(${cols.map((c) => `'${c}', ${c}`).join(", ")})`;
+  const light = ["Id", "Nombre", "DescripcionCorta", "Fecha"];
+  const variants: [string, string][] = [
+    [
+      "as the app asks: every column, sorted in the aggregate",
+      `SELECT json_group_array(${object(columns)} ${order}) AS rows ${where}`,
+    ],
+    [
+      "every column, sorted in a subquery",
+      `SELECT json_group_array(${object(columns)}) AS rows FROM (SELECT * ${where} ${order})`,
+    ],
+    [
+      "the columns the list shows (Id, Nombre, DescripcionCorta, Fecha)",
+      `SELECT json_group_array(${object(light)} ${order}) AS rows ${where}`,
+    ],
+    ["the ids only, in order", `SELECT json_group_array(Id ${order}) AS rows ${where}`],
+    ["the scan alone (a count)", `SELECT json_array(count(*)) AS rows ${where}`],
+  ];
+  const rows: BenchRow[] = [];
+  for (const filter of ["", "c"]) {
+    const pattern = [`%${filter}%`];
+    const text = async (sql: string) =>
+      String((await connection.select(sql, pattern))[0].rows ?? "[]");
+    const count = JSON.parse(await text(variants[3][1])).length;
+    const label = filter ? `"${filter}" (${count} rows)` : `empty filter (${count} rows)`;
+    const times = [];
+    for (const [, sql] of variants) {
+      await text(sql);
+      times.push(await timeMedian(7, () => text(sql)));
+    }
+    for (const [i, [name]] of variants.entries()) {
+      rows.push({
+        name: `list query over ${sizes[0]} events, ${label}: ${name}`,
+        value: times[i],
+        unit: "ms",
+        baselineName: "as the app asks",
+        baseline: times[0],
+      });
+    }
+    const full = await text(variants[0][1]);
+    const trimmed = await text(variants[2][1]);
+    const parseFull = await timeMedian(7, () => JSON.parse(full));
+    const parseLight = await timeMedian(7, () => JSON.parse(trimmed));
+    const parsed = JSON.parse(full) as Record<string, unknown>[];
+    const build = await timeMedian(7, () => parsed.map(Eventos.fromDBMap));
+    rows.push(
+      {
+        name: `answer text, ${label}`,
+        value: full.length / 1024,
+        unit: "KiB",
+        baselineName: "the columns the list shows",
+        baseline: trimmed.length / 1024,
+      },
+      {
+        name: `JSON.parse of the answer, ${label}`,
+        value: parseFull,
+        unit: "ms",
+        baselineName: "the columns the list shows",
+        baseline: parseLight,
+      },
+      { name: `Eventos.fromDBMap of every row, ${label}`, value: build, unit: "ms" },
+    );
+  }
+  writeRows("keystroke_query", rows);
+  printRows(rows);
+}, 120_000);
