@@ -1,8 +1,10 @@
 // The app's root: the phone-width column, its measured size for the screens, and the stack.
 import { type JSX, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { HomePage } from "./pages/home_page";
+import { syncRunner } from "./providers/sync_run";
 import { NavigatorRoot } from "./widgets/navigator";
 import { type ScreenSize, ScreenSizeContext } from "./widgets/screen_size";
+import { TabTakeover } from "./widgets/tab_takeover";
 
 /** The widest the app column grows; wider windows show it centred. */
 export const maxColumnWidth = 430;
@@ -45,6 +47,7 @@ export function MyApp(): JSX.Element {
           <ScreenSizeContext.Provider value={size}>
             <NavigatorRoot root={<HomePage />} />
           </ScreenSizeContext.Provider>
+          <TabTakeover onTakenBack={() => syncRunner.request()} />
         </div>
       </div>
     </div>

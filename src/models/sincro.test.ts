@@ -42,11 +42,19 @@ describe("Sincro.fromJsonMap", () => {
     [
       {
         ...aPayload({ curiosidades: [1, 2, 3, 4].map((Id) => aCuriosidad({ Id })) }),
-        curiosidades: [{}, {}, {}, { Id: "4" }],
+        curiosidades: [{ Id: 1 }, { Id: 2 }, { Id: 3 }, { Id: "4" }],
       },
       "curiosidades[3].Id: expected an integer, got a string",
     ],
     [{ ...aPayload(), lastUpdate: 12 }, "lastUpdate: expected a text, got a number"],
+    [
+      { ...aPayload(), protagonistas: [{ Nombre: "sin Id" }] },
+      "protagonistas[0].Id: expected an integer, got nothing",
+    ],
+    [
+      { ...aPayload(), multimedia: [{ Id: null }] },
+      "multimedia[0].Id: expected an integer, got null",
+    ],
   ])("refuses %j whole: %s", (json, message) => {
     const attempt = () => Sincro.fromJsonMap(json);
     expect(attempt).toThrow(PayloadError);

@@ -31,6 +31,14 @@ function readList<T>(map: Json, key: string, read: (m: Json) => T): T[] {
     if (element === null || typeof element !== "object" || Array.isArray(element)) {
       throw new PayloadError(`${key}[${i}]: expected an object, got ${kindOf(element)}`);
     }
+    // A record without an Id could never be replaced or withdrawn later, and would be stored
+    // again under a fresh Id each time the answer came: refuse it.
+    const id = (element as Json).Id;
+    if (id === undefined || id === null) {
+      throw new PayloadError(
+        `${key}[${i}].Id: expected an integer, got ${id === null ? "null" : "nothing"}`,
+      );
+    }
     try {
       return read(element as Json);
     } catch (e) {

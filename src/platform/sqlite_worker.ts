@@ -31,24 +31,29 @@ function isBusy(e: unknown): boolean {
   );
 }
 
+/** How long a busy file is tried again before the error is given to the caller. */
+const busyBudgetMs = 10_000;
+
 async function withRetry<T>(fn: () => Promise<T>): Promise<T> {
-  // A reloading page may hold the access handles for a moment: try again briefly, never
-  // delete the pool to recover (that would lose the content).
+  // A reloading page, or a worker just ended, may hold the access handles for a moment: try
+  // again, soon at first, never deleting the pool to recover (that would lose the content).
+  const start = Date.now();
   for (let attempt = 0; ; attempt++) {
     try {
       return await fn();
     } catch (e) {
-      if (!isBusy(e) || attempt >= 30) throw e;
-      await new Promise((r) => setTimeout(r, Math.min(50 * (attempt + 1), 300)));
+      if (!isBusy(e) || Date.now() - start > busyBudgetMs) throw e;
+      await new Promise((r) => setTimeout(r, Math.min(10 * 2 ** attempt, 250)));
     }
   }
 }
 
 async function ensurePool(): Promise<Pool> {
   const sqlite3 = await engine;
-  if (pool) {
-    if (pool.isPaused()) await withRetry(() => pool!.unpauseVfs());
-    return pool;
+  const installed = pool;
+  if (installed) {
+    if (installed.isPaused()) await withRetry(() => installed.unpauseVfs());
+    return installed;
   }
   pool = await withRetry(() =>
     // The typings lag behind the build: forceReinitIfPreviouslyFailed makes a retry after a

@@ -9,6 +9,7 @@ import type {
   SqlValue,
 } from "./sql_database";
 import type { WorkerRequest, WorkerResponse } from "./sqlite_protocol";
+import { databaseTabLock, type TabLock } from "./tab_lock";
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 type Outgoing = WorkerRequest extends infer R
@@ -17,14 +18,47 @@ type Outgoing = WorkerRequest extends infer R
     : never
   : never;
 
+/** A request that was under way when the database worker ended (terminated or crashed). */
+export class DatabaseWorkerEndedError extends Error {
+  constructor(reason: string) {
+    super(`database worker ended: ${reason}`);
+    this.name = "DatabaseWorkerEndedError";
+  }
+}
+
+/** A write asked for while another tab holds the database; nothing was written. */
+export class DatabaseInOtherTabError extends Error {
+  constructor() {
+    super("the database is in use in another tab");
+    this.name = "DatabaseInOtherTabError";
+  }
+}
+
+const writes = new Set<Outgoing["op"]>(["exec", "batch"]);
+
 export class WorkerSqlOpener implements SqlOpener {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private opened: { name: string; options: OpenOptions } | null = null;
+  private listening = false;
+
+  /**
+   * @param lock decides which tab uses the file: requests wait while another tab holds it,
+   *   and handing it over lets go of the file first.
+   * @param makeWorker starts a worker running sqlite_worker.ts.
+   */
+  constructor(
+    private readonly lock: TabLock = databaseTabLock(),
+    private readonly makeWorker: () => Worker = () =>
+      new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }),
+  ) {
+    lock.setRelease(() => this.release());
+  }
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" });
+    const worker = this.makeWorker();
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const answer = event.data;
       const waiting = this.pending.get(answer.id);
@@ -34,22 +68,60 @@ export class WorkerSqlOpener implements SqlOpener {
       else
         waiting.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
     };
-    worker.onerror = (event) => this.fail(new Error(`database worker failed: ${event.message}`));
-    // Let go of the file's access handles when the page goes away, so that the next page
-    // (a reload, another tab) can open it at once.
-    addEventListener("pagehide", () => this.send({ op: "release" }).catch(() => undefined));
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new DatabaseWorkerEndedError(event.message || "it failed"));
+    };
+    if (!this.listening && typeof addEventListener === "function") {
+      // Let go of the file's access handles when the page goes away, so that the next page
+      // (a reload, another tab) can open it at once.
+      addEventListener("pagehide", () => void this.release().catch(() => undefined));
+      this.listening = true;
+    }
     this.worker = worker;
+    // A new worker after one ended: it opens the same file again before anything else.
+    if (this.opened) this.post({ op: "open", ...this.opened }).catch(() => undefined);
     return worker;
   }
 
   private fail(error: Error): void {
+    const worker = this.worker;
+    this.worker = null;
+    worker?.terminate();
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
-    this.worker?.terminate();
-    this.worker = null;
   }
 
-  send(message: Outgoing): Promise<unknown> {
+  /**
+   * Ends the worker at once, as a crash would: requests under way reject with a
+   * DatabaseWorkerEndedError and an open transaction is left to SQLite's recovery. The next
+   * use starts a new worker, which opens the database again.
+   */
+  terminate(): void {
+    this.fail(new DatabaseWorkerEndedError("terminated"));
+  }
+
+  /**
+   * Closes the file and lets go of its access handles, after the requests already sent; the
+   * next request opens it again.
+   */
+  async release(): Promise<void> {
+    if (this.worker) await this.post({ op: "release" });
+  }
+
+  /** Waits until this tab holds the database; a write while another tab has it is refused. */
+  private async admit(op: Outgoing["op"]): Promise<void> {
+    for (;;) {
+      const state = this.lock.state;
+      if (state === "held") return;
+      if (state === "away" && writes.has(op)) throw new DatabaseInOtherTabError();
+      // The first use asks for the database; after a hand-over only "Usar aquí" asks again.
+      if (state === "idle") await this.lock.acquire();
+      else await this.lock.whenHeld();
+    }
+  }
+
+  private post(message: Outgoing): Promise<unknown> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -58,8 +130,19 @@ export class WorkerSqlOpener implements SqlOpener {
     });
   }
 
+  /** Sends one request once this tab holds the database; answers come in the order sent. */
+  async send(message: Outgoing): Promise<unknown> {
+    await this.admit(message.op);
+    // Posted in the same turn as the check above, so never after a hand-over has begun.
+    return this.post(message);
+  }
+
   async open(name: string, options: OpenOptions): Promise<SqlConnection> {
-    await this.send({ op: "open", name, options });
+    await this.admit("open");
+    const opening = this.post({ op: "open", name, options });
+    // Remembered after the first worker got this open, so that only a later worker repeats it.
+    this.opened = { name, options };
+    await opening;
     return new WorkerSqlConnection(this);
   }
 }

@@ -20,8 +20,20 @@ export class SyncHttpError extends Error {
   }
 }
 
+export interface SincroApiOptions {
+  /** How long a request may take before it is given up; syncTimeoutMs unless given. */
+  timeoutMs?: number;
+}
+
 export class SincroApiProvider {
-  constructor(private readonly baseUrl: string = defaultSyncBaseUrl()) {}
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly baseUrl: string = defaultSyncBaseUrl(),
+    options: SincroApiOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? syncTimeoutMs;
+  }
 
   /** The address of a request for the changes since `lastUpdate` (everything when empty). */
   address(lastUpdate: string): string {
@@ -38,7 +50,7 @@ export class SincroApiProvider {
   /** Fetches and checks the payload; rejects on any failure, with no partial payload. */
   async getSincro(lastUpdate: string): Promise<Sincro> {
     const answer = await platform().http.get(this.address(lastUpdate), {
-      timeoutMs: syncTimeoutMs,
+      timeoutMs: this.timeoutMs,
     });
     if (answer.status < 200 || answer.status > 299) throw new SyncHttpError(answer.status);
     const body = await answer.text();
