@@ -591,6 +591,36 @@ describe("a stop in the middle of a large sync", () => {
   );
 });
 
+describe("the database file", () => {
+  it("is made in the OPFS pool with the six tables at version 2, and reopened as it was", async () => {
+    const page = await openPage();
+    const schema = () =>
+      page.evaluate(async () => ({
+        tables: await window.syncFaults.select(
+          "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+        ),
+        version: await window.syncFaults.select("PRAGMA user_version"),
+        file: await window.syncFaults.select(
+          "SELECT file FROM pragma_database_list WHERE name = 'main'",
+        ),
+      }));
+    const made = await schema();
+    expect(made.tables.map((t) => t.name)).toEqual(tables);
+    expect(made.version).toEqual([{ user_version: 2 }]);
+    expect(made.file).toEqual([{ file: "/orvela.db" }]);
+    expect(await page.evaluate(() => window.syncFaults.addRow())).toBe(1);
+    expect(await page.evaluate(() => window.syncFaults.addRow())).toBe(2);
+    await page.reload();
+    await page.waitForFunction(() => "syncFaults" in window);
+    // The creation step drops every table first: rows still there mean it did not run again.
+    expect(await schema()).toEqual(made);
+    expect(
+      await page.evaluate(() => window.syncFaults.select("SELECT Id FROM Evento ORDER BY Id")),
+    ).toEqual([{ Id: 1 }, { Id: 2 }]);
+    expect(pageProblems).toEqual([]);
+  }, 60_000);
+});
+
 describe("two tabs on one database", () => {
   const cover = (page: Page) =>
     page.getByRole("dialog", { name: "Orvela está abierta en otra pestaña." });
