@@ -1,27 +1,17 @@
 // Journeys through the important-dates timeline: this month's rows, the kinds' tabs with the
 // search kept across them, and each kind of row opening its item's detail.
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { aCuriosidad, anEvento, aPayload, aProtagonista, aSubEvento } from "../src/models/fixtures";
+import { aCuriosidad, anEvento, aProtagonista, aSubEvento } from "../src/models/fixtures";
+import { type ContentRecords, writeContentFolder } from "./content_fixture";
 import { type AppSession, countLines, openApp } from "./harness";
-
-const kinds = [
-  "eventos",
-  "subEventos",
-  "eventoProtagonistas",
-  "protagonistas",
-  "multimedia",
-  "curiosidades",
-] as const;
+import { openSection, screenTitle, topScreen } from "./journey_helpers";
 
 const evento = (Id: number, Nombre: string, Fecha: string, Deleted = false) =>
   anEvento({ Id, Nombre, Fecha, Deleted, TipoEvento: null });
 
 /** Dated items of every kind, a few of them in September, no two on the same day. */
-const content = aPayload({
+const content: ContentRecords = {
   eventos: [
     evento(1, "Batalla de Curupayty", "1866-09-22"),
     evento(2, "Batalla de Tuyutí", "1866-05-24"),
@@ -52,29 +42,24 @@ const content = aPayload({
       FechaFallecimiento: "1882-08-08",
     }),
   ],
-});
+};
 
-let contentDir = "";
 let app: AppSession;
 let page: Page;
 
 beforeAll(async () => {
-  contentDir = await mkdtemp(path.join(os.tmpdir(), "orvela-dates-content-"));
-  for (const kind of kinds) {
-    await writeFile(path.join(contentDir, `${kind}.json`), JSON.stringify(content[kind]));
-  }
   // Mid-September on the device, whatever day the journeys run.
-  app = await openApp({ contentDir, clock: new Date(2026, 8, 15, 10, 0, 0) });
+  const clock = new Date(2026, 8, 15, 10, 0, 0);
+  app = await openApp({ contentDir: await writeContentFolder(content), clock });
   page = app.page;
 });
 
 afterAll(async () => {
   await app?.close();
-  if (contentDir) await rm(contentDir, { recursive: true, force: true });
 });
 
-const top = () => page.locator(".nav-screen:not([hidden])");
-const title = () => top().locator("h1");
+const top = () => topScreen(page);
+const title = () => screenTitle(page);
 const rowsList = () => top().getByRole("list", { name: "Fechas" });
 const search = () => top().getByRole("searchbox", { name: "Buscar" });
 
@@ -89,12 +74,7 @@ function rows(list: Locator): Promise<string[]> {
 }
 
 async function openTimeline(): Promise<void> {
-  if ((await top().getAttribute("data-screen-key")) !== "0") {
-    await top().getByRole("button", { name: "Inicio" }).click();
-  }
-  await page.getByRole("button", { name: "Fechas importantes", exact: true }).click({
-    timeout: 15_000,
-  });
+  await openSection(page, "Fechas importantes");
   await expect.poll(() => title().textContent()).toBe("Fechas importantes");
 }
 

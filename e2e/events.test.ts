@@ -1,21 +1,21 @@
 // Journeys through the battles and combats: the list and its search, an event's detail with
 // its five tabs, its sub-events and protagonists, and back to the list as it was left.
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Eventos } from "../src/models/eventos";
 import {
   aLink,
   aMultimedia,
   anEvento,
-  aPayload,
   aProtagonista,
   aSubEvento,
   manyEventos,
 } from "../src/models/fixtures";
-import { type AppSession, openApp } from "./harness";
+import { writeContentFolder } from "./content_fixture";
+import type { AppSession } from "./harness";
+import { openForJourney, rowNames, topScreen } from "./journey_helpers";
 
 // The content: one battle told in full, one without date and caption, and a crowd of
 // generated events so that the list is longer than the screen.
@@ -88,49 +88,27 @@ const multimedia = [
 let contentDir: string;
 
 beforeAll(async () => {
-  contentDir = await mkdtemp(path.join(os.tmpdir(), "orvela-events-content-"));
-  const payload = aPayload({
-    eventos,
-    subEventos: [asalto, bombardeo, retirada],
-    protagonistas: [diaz, mitre],
-    eventoProtagonistas: [
-      aLink({ Id: 1, EventoId: 7, ProtagonistaId: 201 }),
-      aLink({ Id: 2, EventoId: 7, ProtagonistaId: 202 }),
-    ],
-    multimedia,
-  });
-  for (const kind of [
-    "eventos",
-    "subEventos",
-    "protagonistas",
-    "eventoProtagonistas",
-    "multimedia",
-  ] as const) {
-    await writeFile(path.join(contentDir, `${kind}.json`), JSON.stringify(payload[kind]));
-  }
-  await mkdir(path.join(contentDir, "pictures"));
-  const png = path.resolve(import.meta.dirname, "../public/assets/pin.png");
-  for (const m of multimedia) {
-    await copyFile(png, path.join(contentDir, String(m.ImageUrl)));
-  }
-});
-
-let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-afterAll(async () => {
-  await rm(contentDir, { recursive: true, force: true });
+  const png = await readFile(path.resolve(import.meta.dirname, "../public/assets/pin.png"));
+  contentDir = await writeContentFolder(
+    {
+      eventos,
+      subEventos: [asalto, bombardeo, retirada],
+      protagonistas: [diaz, mitre],
+      eventoProtagonistas: [
+        aLink({ Id: 1, EventoId: 7, ProtagonistaId: 201 }),
+        aLink({ Id: 2, EventoId: 7, ProtagonistaId: 202 }),
+      ],
+      multimedia,
+    },
+    { picture: () => png },
+  );
 });
 
 /** Opens the app on the test content and goes from the menu to the list of battles. */
 async function openList(): Promise<AppSession> {
-  app = await openApp({ contentDir });
+  const app = await openForJourney({ contentDir });
   await app.page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
-  await expect.poll(() => heading(app as AppSession).textContent()).toBe("Batallas y Combates");
+  await expect.poll(() => heading(app).textContent()).toBe("Batallas y Combates");
   return app;
 }
 
@@ -138,16 +116,6 @@ const heading = (session: AppSession) => session.page.getByRole("heading", { lev
 const eventList = (page: Page) => page.getByRole("list", { name: "Batallas y Combates" });
 const searchBox = (page: Page) => page.getByRole("searchbox", { name: "Buscar" });
 const screens = (page: Page) => page.locator(".nav-screen");
-/** The screen on top; those below stay in the page, hidden. */
-const top = (page: Page) => page.locator(".nav-screen:not([hidden])");
-
-/** The names of the rows drawn, read from their arrows' accessible names. */
-async function rowNames(list: Locator): Promise<string[]> {
-  const labels = await list
-    .getByRole("button")
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label") ?? ""));
-  return labels.map((label) => label.replace(/^Abrir /, ""));
-}
 
 /** How many rows the list holds in all, drawn or not. */
 async function listSize(list: Locator): Promise<number> {
@@ -236,7 +204,7 @@ describe("an event's detail", () => {
     const session = await openCurupayty();
     const { page } = session;
     await expect.poll(() => tab(page, "Home").getAttribute("aria-selected")).toBe("true");
-    const screen = top(page);
+    const screen = topScreen(page);
     await screen.getByText("22-09-1866", { exact: true }).waitFor();
     await screen.getByText(curupayty.DescripcionCorta ?? "").waitFor();
     await screen.getByText("Las trincheras de Díaz resistieron").waitFor();

@@ -1,34 +1,20 @@
 // Journeys through the pictures: the whole gallery's tabs and captions, the image viewer and
 // its way on to the owner's detail, and an item's own gallery.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { PNG } from "pngjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   aCuriosidad,
   aMultimedia,
   anEvento,
-  aPayload,
   aProtagonista,
   aSubEvento,
 } from "../src/models/fixtures";
-import { type AppSession, type OpenAppOptions, openApp } from "./harness";
+import { solidPicture, writeContentFolder } from "./content_fixture";
+import { openForJourney } from "./journey_helpers";
 
 const root = path.resolve(import.meta.dirname, "..");
-
-let app: AppSession | null = null;
-
-async function open(options?: OpenAppOptions): Promise<AppSession> {
-  app = await openApp(options);
-  return app;
-}
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 /** The JSON form of a content record, as the content files hold it. */
 interface Row {
@@ -185,7 +171,7 @@ async function checkWholeGrid(page: Page, expected: readonly string[]): Promise<
 describe("whole gallery", () => {
   it("lists each tab's pictures in the content's order, captioned by their owner, each leading on to it", async () => {
     const content = await readContent(path.join(root, "content"));
-    const { page, logs, waitForLog } = await open();
+    const { page, logs, waitForLog } = await openForJourney();
     await openGallery(page);
 
     for (const [index, tab] of tabs.entries()) {
@@ -229,16 +215,7 @@ describe("whole gallery", () => {
 });
 
 /** A tiny solid picture, so that thumbnails and the viewer have a real file to show. */
-function picture(seed: number): Buffer {
-  const png = new PNG({ width: 64, height: 40 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = (seed * 53) % 256;
-    png.data[i + 1] = (seed * 97) % 256;
-    png.data[i + 2] = 160;
-    png.data[i + 3] = 255;
-  }
-  return PNG.sync.write(png);
-}
+const picture = (seed: number) => solidPicture(64, 40, [(seed * 53) % 256, (seed * 97) % 256, 160]);
 
 const curupayty = anEvento({ Id: 1, Nombre: "Batalla de Curupayty" });
 const yatay = anEvento({ Id: 2, Nombre: "Combate de Yatay", Fecha: "1865-08-17", Orden: 2 });
@@ -276,28 +253,21 @@ const pictures = {
   withdrawn: aMultimedia({ Id: 1010, EventoId: 1, Deleted: true, Description: "Retirada" }),
 };
 
-/** A content folder with the cases above, pictures drawn; removed by the caller. */
-async function caseContent(): Promise<string> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), "orvela-gallery-content-"));
+/** A content folder with the cases above, pictures drawn. */
+function caseContent(): Promise<string> {
   const multimedia = Object.values(pictures).map((m) =>
     m.ImageUrl === null ? m : Object.assign(m, { ImageUrl: `pictures/p${m.Id}.png` }),
   );
-  const payload = aPayload({
-    eventos: [curupayty, yatay],
-    subEventos: [asalto],
-    protagonistas: [diaz],
-    curiosidades: [globo],
-    multimedia,
-  });
-  for (const kind of kinds) {
-    await writeFile(path.join(dir, `${kind}.json`), JSON.stringify(payload[kind]));
-  }
-  await writeFile(path.join(dir, "eventoProtagonistas.json"), "[]");
-  await mkdir(path.join(dir, "pictures"));
-  for (const m of multimedia) {
-    if (m.ImageUrl !== null) await writeFile(path.join(dir, m.ImageUrl), picture(m.Id ?? 0));
-  }
-  return dir;
+  return writeContentFolder(
+    {
+      eventos: [curupayty, yatay],
+      subEventos: [asalto],
+      protagonistas: [diaz],
+      curiosidades: [globo],
+      multimedia,
+    },
+    { picture: (m) => picture(m.Id ?? 0) },
+  );
 }
 
 const cell = (page: Page, name: string) =>
@@ -389,16 +359,10 @@ async function checkGestures(page: Page, zoomable: Locator): Promise<void> {
 }
 
 describe("gallery cases", () => {
-  let contentDir = "";
-  afterEach(async () => {
-    if (contentDir) await rm(contentDir, { recursive: true, force: true });
-    contentDir = "";
-  });
-
   it("lists a picture under each of its tabs, captions by event first, and leaves out what cannot show", async () => {
-    contentDir = await caseContent();
+    const contentDir = await caseContent();
     const content = await readContent(contentDir);
-    const { page } = await open({ contentDir });
+    const { page } = await openForJourney({ contentDir });
     await openGallery(page);
 
     const expected = [
@@ -422,9 +386,9 @@ describe("gallery cases", () => {
   });
 
   it("VER DETALLE opens the owner's detail: event before sub-event before curiosity before protagonist", async () => {
-    contentDir = await caseContent();
+    const contentDir = await caseContent();
     const content = await readContent(contentDir);
-    const { page, logs } = await open({ contentDir });
+    const { page, logs } = await openForJourney({ contentDir });
     await openGallery(page);
 
     // Each picture's "VER DETALLE" and the title of the detail it opens.
@@ -485,8 +449,8 @@ describe("gallery cases", () => {
   });
 
   it("an event's own gallery lists its pictures and opens the viewer without the link", async () => {
-    contentDir = await caseContent();
-    const { page } = await open({ contentDir });
+    const contentDir = await caseContent();
+    const { page } = await openForJourney({ contentDir });
     await page
       .getByRole("button", { name: "Batallas y Combates", exact: true })
       .click({ timeout: 15_000 });

@@ -1,30 +1,27 @@
 // Journeys through the information screens on a small phone: the about screen and the
 // technical sheet scroll so that everything on them can be reached.
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeContentFolder } from "./content_fixture";
 import { type AppSession, openApp } from "./harness";
+import { screenTitle, topScreen } from "./journey_helpers";
 
-let contentDir = "";
 let app: AppSession;
 let page: Page;
 
-// These screens show no content: an empty content folder keeps the journey to them short.
+// These screens show no content: a content folder without records keeps the journey short.
 beforeAll(async () => {
-  contentDir = await mkdtemp(path.join(os.tmpdir(), "orvela-info-content-"));
+  const contentDir = await writeContentFolder();
   app = await openApp({ viewport: { width: 320, height: 480 }, contentDir });
   page = app.page;
 });
 
 afterAll(async () => {
   await app?.close();
-  if (contentDir) await rm(contentDir, { recursive: true, force: true });
 });
 
-const top = () => page.locator(".nav-screen:not([hidden])");
-const title = () => top().locator("h1");
+const top = () => topScreen(page);
+const title = () => screenTitle(page);
 
 /** Whether the element lies wholly inside the page's viewport. */
 async function inView(locator: Locator): Promise<boolean> {

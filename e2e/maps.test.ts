@@ -1,13 +1,14 @@
 // Journeys through the maps: the general map's markers under each filter and its info windows,
 // and the single-place maps of an event's and a curiosity's "Mapa" tab.
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { aCuriosidad, anEvento, aPayload, aSubEvento } from "../src/models/fixtures";
+import { beforeAll, describe, expect, it } from "vitest";
+import { aCuriosidad, anEvento, aSubEvento } from "../src/models/fixtures";
 import { type LatLng, markerPosition, parseLatLng } from "../src/widgets/location";
-import { type AppSession, countLines, openApp } from "./harness";
+import { type ContentRecords, writeContentFolder } from "./content_fixture";
+import { type AppSession, countLines } from "./harness";
+import { openForJourney } from "./journey_helpers";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -111,17 +112,10 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: t
 /** The open info window's own content (without the library's close button). */
 const infoWindow = (page: Page) => page.locator(".maplibregl-popup .map-info-window");
 
-let app: AppSession | null = null;
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
 async function openGeneralMap(contentDir?: string): Promise<AppSession> {
-  app = await openApp({ contentDir });
+  const app = await openForJourney({ contentDir });
   await app.page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
-  await expect.poll(() => heading((app as AppSession).page).textContent()).toBe("Mapa de Eventos");
+  await expect.poll(() => heading(app.page).textContent()).toBe("Mapa de Eventos");
   await app.waitForLog("map created");
   return app;
 }
@@ -225,7 +219,7 @@ describe("the single-place maps on the sample content", () => {
   });
 
   it("an event's Mapa tab flies to the event at zoom 7 and shows its one marker", async () => {
-    app = await openApp();
+    const app = await openForJourney();
     const { page } = app;
     await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
     const list = page.getByRole("list", { name: "Batallas y Combates" });
@@ -274,7 +268,7 @@ describe("the single-place maps on the sample content", () => {
 describe("the maps on content made for their edge cases", () => {
   // The sample server accepts places of two or four readable parts; rows it would refuse
   // (unreadable numbers, three or five parts) are covered by the marker table's unit tests.
-  const content = {
+  const content: ContentRecords = {
     eventos: [
       anEvento({
         Id: 5,
@@ -321,14 +315,7 @@ describe("the maps on content made for their edge cases", () => {
   let contentDir: string;
 
   beforeAll(async () => {
-    contentDir = await mkdtemp(path.join(os.tmpdir(), "orvela-maps-content-"));
-    const payload = aPayload(content);
-    for (const kind of ["eventos", "subEventos", "curiosidades"] as const) {
-      await writeFile(path.join(contentDir, `${kind}.json`), JSON.stringify(payload[kind]));
-    }
-  });
-  afterAll(async () => {
-    await rm(contentDir, { recursive: true, force: true });
+    contentDir = await writeContentFolder(content);
   });
 
   it("places only live, dated rows with four parts, telling kinds of one Id apart", async () => {
@@ -380,7 +367,7 @@ describe("the maps on content made for their edge cases", () => {
   });
 
   it("an event without a place keeps the opening view and shows no marker", async () => {
-    app = await openApp({ contentDir });
+    const app = await openForJourney({ contentDir });
     const { page } = app;
     await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
     await page.getByRole("button", { name: "Abrir Sin lugar", exact: true }).click();
@@ -397,7 +384,7 @@ describe("the maps on content made for their edge cases", () => {
   });
 
   it("a curiosity's Mapa tab reads a two-part place that the general map skips", async () => {
-    app = await openApp({ contentDir });
+    const app = await openForJourney({ contentDir });
     const { page } = app;
     await page.getByRole("button", { name: "Sucesos y Curiosidades", exact: true }).click();
     const name = "Curiosidad de dos partes";

@@ -1,35 +1,13 @@
 // Journeys through the protagonists and the curiosities: search, details, tabs, and the way back.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import type { Locator, Page } from "playwright-core";
-import { PNG } from "pngjs";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  aCuriosidad,
-  aLink,
-  aMultimedia,
-  anEvento,
-  aPayload,
-  aProtagonista,
-} from "../src/models/fixtures";
+import { aCuriosidad, aLink, aMultimedia, anEvento, aProtagonista } from "../src/models/fixtures";
+import { type ContentRecords, solidPicture, writeContentFolder } from "./content_fixture";
 import { type AppSession, countLines, openApp } from "./harness";
-
-const kinds = [
-  "eventos",
-  "subEventos",
-  "eventoProtagonistas",
-  "protagonistas",
-  "multimedia",
-  "curiosidades",
-] as const;
+import { openSection, rowNames, screenTitle, topScreen } from "./journey_helpers";
 
 /** A small opaque picture, so that a picture that is found also downloads and shows. */
-function picture(): Buffer {
-  const png = new PNG({ width: 40, height: 50 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([69, 123, 157, 255], i);
-  return PNG.sync.write(png);
-}
+const picture = solidPicture(40, 50, [69, 123, 157]);
 
 const evento = (Id: number, Nombre: string, Fecha: string) =>
   anEvento({ Id, Nombre, Fecha, TipoEvento: null, DescripcionCorta: `Relato breve de ${Nombre}` });
@@ -38,7 +16,7 @@ const evento = (Id: number, Nombre: string, Fecha: string) =>
  * Protagonists with and without portrait and birth date, one withdrawn; links to events, one
  * withdrawn; "Sucesos" out of date order and "Curiosidades" out of Orden order in the file.
  */
-const content = aPayload({
+const content: ContentRecords = {
   eventos: [
     evento(1, "Batalla de Curupayty", "1866-09-22"),
     evento(2, "Batalla de Tuyutí", "1866-05-24"),
@@ -102,53 +80,28 @@ const content = aPayload({
     aCuriosidad({ Id: 322, Nombre: "Cañón Cristiano", Destacado: true, Orden: 1 }),
     aCuriosidad({ Id: 323, Nombre: "Telégrafo de campaña", Destacado: true, Orden: 3 }),
   ],
-});
+};
 
-let contentDir = "";
 let app: AppSession;
 let page: Page;
 
 beforeAll(async () => {
-  contentDir = await mkdtemp(path.join(os.tmpdir(), "orvela-people-content-"));
-  for (const kind of kinds) {
-    await writeFile(path.join(contentDir, `${kind}.json`), JSON.stringify(content[kind]));
-  }
-  await mkdir(path.join(contentDir, "pictures"));
-  for (const name of ["diaz.png", "globo.png"]) {
-    await writeFile(path.join(contentDir, "pictures", name), picture());
-  }
-  app = await openApp({ contentDir });
+  app = await openApp({
+    contentDir: await writeContentFolder(content, { picture: () => picture }),
+  });
   page = app.page;
 });
 
 afterAll(async () => {
   await app?.close();
-  if (contentDir) await rm(contentDir, { recursive: true, force: true });
 });
 
-/** The screen on top of the stack. */
-const top = () => page.locator(".nav-screen:not([hidden])");
-const title = () => top().locator("h1");
-
-/** Goes back to the home menu (wherever the last journey left off) and opens a section. */
-async function openSection(name: string): Promise<void> {
-  if ((await top().getAttribute("data-screen-key")) !== "0") {
-    await top().getByRole("button", { name: "Inicio" }).click();
-  }
-  await page.getByRole("button", { name, exact: true }).click({ timeout: 15_000 });
-}
-
-/** The names the open buttons of a list carry, in the list's order. */
-async function rowNames(list: Locator): Promise<string[]> {
-  const labels = await list
-    .getByRole("button")
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label") ?? ""));
-  return labels.map((label) => label.replace(/^Abrir ?/, ""));
-}
+const top = () => topScreen(page);
+const title = () => screenTitle(page);
 
 describe("protagonists", () => {
   it("lists the live protagonists, narrows them by name and opens one's detail", async () => {
-    await openSection("Protagonistas");
+    await openSection(page, "Protagonistas");
     await expect.poll(() => title().textContent()).toBe("Protagonistas");
     const list = top().getByRole("list", { name: "Protagonistas" });
     await expect
@@ -198,7 +151,7 @@ describe("protagonists", () => {
   });
 
   it("opens a battle from a protagonist's events and comes back to the same tab", async () => {
-    await openSection("Protagonistas");
+    await openSection(page, "Protagonistas");
     const list = top().getByRole("list", { name: "Protagonistas" });
     await list.getByRole("button", { name: "Abrir José Eduvigis Díaz" }).click();
     await expect.poll(() => title().textContent()).toBe("José Eduvigis Díaz");
@@ -253,7 +206,7 @@ describe("protagonists", () => {
 
 describe("curiosities", () => {
   it("lists both groups in their orders and keeps the filter across tabs", async () => {
-    await openSection("Sucesos y Curiosidades");
+    await openSection(page, "Sucesos y Curiosidades");
     await expect.poll(() => title().textContent()).toBe("Sucesos y Curiosidades");
     const since = app.logs.length;
     const search = top().getByRole("searchbox", { name: "Buscar" });

@@ -1,7 +1,7 @@
 // A curiosity's detail: its texts and captioned picture, its gallery and its map, by tab.
 import { type JSX, useState } from "react";
 import type { Curiosidades } from "../models/curiosidades";
-import { formatDate, orvelaPrussianBlue } from "../providers/constants";
+import { displayDate, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
@@ -19,15 +19,6 @@ const tabs: readonly TabItem[] = [
   { label: "Galería", icon: "photo" },
   { label: "Mapa", icon: "map" },
 ];
-
-/** A stored date as the reader sees it: "dd-MM-yyyy", or the text as stored if it is no ISO date. */
-function shownDate(date: string): string {
-  try {
-    return formatDate(date);
-  } catch {
-    return date;
-  }
-}
 
 export function CuriosidadesDetailPage({ curiosidad }: { curiosidad: Curiosidades }): JSX.Element {
   const [selected, setSelected] = useState(0);
@@ -63,7 +54,7 @@ function CuriosidadHome({ curiosidad: c }: { curiosidad: Curiosidades }): JSX.El
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
       <div style={{ padding: "10px 15px", color: orvelaPrussianBlue, textAlign: "left" }}>
         {c.Fecha !== null && (
-          <p style={{ fontSize: `${14 / 16}rem`, fontWeight: 700 }}>{shownDate(c.Fecha)}</p>
+          <p style={{ fontSize: `${14 / 16}rem`, fontWeight: 700 }}>{displayDate(c.Fecha)}</p>
         )}
         <div style={{ height: 5 }} />
         {c.DescripcionCorta !== null && (

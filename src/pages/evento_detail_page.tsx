@@ -3,11 +3,11 @@
 import { type JSX, useState } from "react";
 import type { Eventos } from "../models/eventos";
 import type { Multimedia } from "../models/multimedia";
-import { formatDate, orvelaCeladonBlue, orvelaPrussianBlue } from "../providers/constants";
+import { displayDate, orvelaCeladonBlue, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
-import { CaptionBand } from "../widgets/caption_band";
+import { PictureCaption } from "../widgets/captioned_picture";
 import { HtmlView } from "../widgets/html_view";
 import { useScreenSize } from "../widgets/screen_size";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
@@ -27,15 +27,6 @@ const tabs: readonly TabItem[] = [
 ];
 
 const rem = (size: number) => `${size / 16}rem`;
-
-/** "dd-MM-yyyy", or the text as stored when it is not an ISO date (hand-written content). */
-function displayDate(fecha: string): string {
-  try {
-    return formatDate(fecha);
-  } catch {
-    return fecha;
-  }
-}
 
 export function EventosDetailPage({ evento }: { evento: Eventos }): JSX.Element {
   const [selected, setSelected] = useState(0);
@@ -154,11 +145,7 @@ function EventoPicture(props: {
             alt={multimedia.Description ?? evento.Nombre ?? ""}
             style={{ width: "100%", height: "auto" }}
           />
-          <CaptionBand width={width - 20} padding={10}>
-            <p style={{ fontSize: rem(12), fontWeight: 400, textAlign: "justify" }}>
-              {caption ?? ""}
-            </p>
-          </CaptionBand>
+          <PictureCaption width={width - 20} padding={10} text={caption ?? ""} />
         </div>
       )}
     />

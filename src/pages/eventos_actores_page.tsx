@@ -4,17 +4,12 @@ import type { JSX } from "react";
 import type { Protagonistas } from "../models/protagonistas";
 import { debugPrint } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
-import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { assetUrl } from "../widgets/assets";
-import { Icon } from "../widgets/icons";
+import { ItemCaption, NetworkPicture } from "../widgets/captioned_picture";
 import { useNavigator } from "../widgets/navigator";
 import { useScreenSize } from "../widgets/screen_size";
-import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { useLatestQuery } from "../widgets/use_latest_query";
 import { ProtagonistaDetailPage } from "./protagonista_detail_page";
-
-/** The band's ground: Prussian blue at 40 % opacity. */
-const bandGround = "rgba(29, 53, 87, 0.4)";
 
 export function EventosActoresPage({ eventoId }: { eventoId: number | null }): JSX.Element {
   const { width } = useScreenSize();
@@ -31,61 +26,16 @@ export function EventosActoresPage({ eventoId }: { eventoId: number | null }): J
       <div style={{ borderRadius: 24, overflow: "hidden" }}>
         <ProtagonistaPicture protagonista={p} />
       </div>
-      <div
-        style={{
-          position: "absolute",
-          left: "50%",
-          bottom: 0,
-          transform: "translateX(-50%)",
-          display: "flex",
-          alignItems: "center",
-          width: width - 40,
-          padding: 10,
-          backgroundColor: bandGround,
-          borderBottomLeftRadius: 24,
-          borderBottomRightRadius: 24,
-          color: "#FFFFFF",
-        }}
-      >
-        <div style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minWidth: 0 }}>
-          {p.Nombre !== null && (
-            <ShrinkToFitText
-              text={p.Nombre}
-              fontSize={20}
-              width={width - 100}
-              height={20}
-              maxLines={1}
-              color="#FFFFFF"
-            />
-          )}
-          <div style={{ height: 5 }} />
-          {p.DescripcionCorta !== null && (
-            <ShrinkToFitText
-              text={p.DescripcionCorta}
-              fontSize={14}
-              width={width - 100}
-              height={60}
-              maxLines={10}
-              lineHeight={1.2}
-              color="#FFFFFF"
-            />
-          )}
-        </div>
-        <button
-          type="button"
-          aria-label={p.Nombre ? `Abrir ${p.Nombre}` : "Abrir"}
-          onClick={() => navigator.push(<ProtagonistaDetailPage protagonista={p} />)}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flex: "none",
-            width: 40,
-            height: 100,
-          }}
-        >
-          <Icon name="chevron_right" color="#FFFFFF" />
-        </button>
+      <div style={{ position: "absolute", left: "50%", bottom: 0, transform: "translateX(-50%)" }}>
+        <ItemCaption
+          width={width - 40}
+          nombre={p.Nombre}
+          descripcion={p.DescripcionCorta}
+          descriptionSize={14}
+          descriptionHeight={60}
+          descriptionLines={10}
+          onOpen={() => navigator.push(<ProtagonistaDetailPage protagonista={p} />)}
+        />
       </div>
     </div>
   );
@@ -139,16 +89,6 @@ function ProtagonistaPicture({ protagonista }: { protagonista: Protagonistas }):
     );
   }
   return (
-    <CachedNetworkImageBuilder
-      url={imageUrl}
-      compactLoading={false}
-      imageBuilder={(file) => (
-        <img
-          src={file.objectUrl}
-          alt={picture.value?.Description ?? protagonista.Nombre ?? ""}
-          style={{ width: "100%", height: "auto" }}
-        />
-      )}
-    />
+    <NetworkPicture url={imageUrl} alt={picture.value?.Description ?? protagonista.Nombre ?? ""} />
   );
 }

@@ -4,19 +4,18 @@ import { type JSX, useEffect, useState } from "react";
 import type { Fechas } from "../models/fechas";
 import { debugPrint } from "../platform/debug_print";
 import {
-  formatDate,
+  displayDate,
   orvelaCeladonBlue,
   orvelaImperialRed,
   orvelaPrussianBlue,
 } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
-import { Icon } from "../widgets/icons";
+import { ArrowButton } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
 import { useScreenSize } from "../widgets/screen_size";
-import { SearchBox } from "../widgets/search_box";
+import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { StandardHeader } from "../widgets/standard_header";
 import { useLatestQuery } from "../widgets/use_latest_query";
 import { VirtualList } from "../widgets/virtual_list";
 import { goDetail } from "./go_detail";
@@ -31,19 +30,9 @@ const tabs: readonly (TabItem & { query: (db: DBProvider, text: string) => Promi
     { label: "Curiosidades", icon: "map", query: (db, text) => db.getCuriosidadesDates(text) },
   ];
 
-/** A stored date as the reader sees it: "dd-MM-yyyy", or the text as stored if it is no ISO date. */
-function shownDate(date: string): string {
-  try {
-    return formatDate(date);
-  } catch {
-    return date;
-  }
-}
-
 export function FechasPage(): JSX.Element {
   const [search, setSearch] = useState("");
   const [selected, setSelected] = useState(0);
-  const { width, height } = useScreenSize();
   const list = useLatestQuery(
     () => tabs[selected].query(DBProvider.db, search),
     [search, selected],
@@ -53,11 +42,7 @@ export function FechasPage(): JSX.Element {
     if (list.ready && list.value) debugPrint(`FECHAS ${list.value.length}`);
   }, [list]);
 
-  const getBody = () => (
-    <div style={{ width, height: Math.max(0, height - 184), flex: "none" }}>
-      {list.ready && list.value ? buildItemsList(list.value) : ""}
-    </div>
-  );
+  const getBody = () => <ListArea result={list} build={buildItemsList} above={184} />;
 
   const buildItemsList = (items: readonly Fechas[]) => (
     <VirtualList
@@ -72,25 +57,14 @@ export function FechasPage(): JSX.Element {
   const buildRow = (row: Fechas) => <FechaRow row={row} />;
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFF" }}>
-      <StandardHeader title="Fechas importantes" />
-      <div
-        style={{
-          flex: "1 1 auto",
-          minHeight: 0,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-        }}
-      >
-        <div style={{ alignSelf: "stretch", margin: "0 10px", flex: "none" }}>
-          <SearchBox value={search} onChange={setSearch} />
-        </div>
-        {getBody()}
-      </div>
-      <BottomTabBar items={tabs} selected={selected} onTap={setSelected} logClicks />
-    </div>
+    <SearchableListScreen
+      title="Fechas importantes"
+      filter={search}
+      onFilterChange={setSearch}
+      footer={<BottomTabBar items={tabs} selected={selected} onTap={setSelected} logClicks />}
+    >
+      {getBody()}
+    </SearchableListScreen>
   );
 }
 
@@ -121,19 +95,19 @@ function FechaRow({ row }: { row: Fechas }): JSX.Element {
           />
           {row.Fecha !== null && (
             <p style={{ color: orvelaCeladonBlue, fontSize: `${12 / 16}rem`, fontWeight: 700 }}>
-              {shownDate(row.Fecha)}
+              {displayDate(row.Fecha)}
             </p>
           )}
         </div>
         <div style={{ flex: "1 1 auto" }} />
-        <button
-          type="button"
-          aria-label={row.Descripcion ? `Abrir ${row.Descripcion}` : "Abrir"}
-          onClick={open}
-          style={{ width: 48, height: 48, flex: "none", display: "grid", placeItems: "center" }}
-        >
-          <Icon name="next_arrow" size={24} color={orvelaImperialRed} />
-        </button>
+        <ArrowButton
+          name={row.Descripcion}
+          onPress={open}
+          icon="next_arrow"
+          color={orvelaImperialRed}
+          width={48}
+          height={48}
+        />
       </div>
       <div
         aria-hidden="true"

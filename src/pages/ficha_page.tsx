@@ -1,9 +1,7 @@
 // The technical sheet: who wrote, drew and mapped the content, and the sources to check it by.
-import type { CSSProperties, JSX, ReactNode } from "react";
-import { orvelaPrussianBlue } from "../providers/constants";
-import { assetUrl } from "../widgets/assets";
+import type { JSX } from "react";
+import { AppLogo, bold, CreditsScreen, Gap, Line, ProjectEmblem } from "../widgets/credits";
 import { useScreenSize } from "../widgets/screen_size";
-import { StandardHeader } from "../widgets/standard_header";
 
 const coordinator = "Coordinación editorial de Orvela";
 
@@ -53,90 +51,50 @@ const texts =
   "contenido de muestra redactado por el Equipo de contenidos de Orvela; sus fechas y hechos " +
   "pueden contrastarse con las memorias y relatos citados en Fuentes.";
 
-const Gap = ({ h }: { h: number }) => (
-  <div aria-hidden="true" style={{ height: h, flex: "none" }} />
-);
-
-const bold: CSSProperties = { fontWeight: 700 };
-
-function Line(props: { children: ReactNode; style?: CSSProperties }): JSX.Element {
-  return <p style={{ textAlign: "center", ...props.style }}>{props.children}</p>;
-}
-
 export function FichaPage(): JSX.Element {
   const { height } = useScreenSize();
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFF" }}>
-      <StandardHeader title="Ficha técnica" />
-      <div
-        style={{
-          flex: "1 1 auto",
-          minHeight: 0,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <div
-          style={{
-            margin: "auto 0",
-            padding: "0 20px",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            color: orvelaPrussianBlue,
-          }}
-        >
+    <CreditsScreen title="Ficha técnica">
+      <Gap h={5} />
+      <AppLogo height={height / 15} />
+      <Gap h={15} />
+      <Line style={{ ...bold, fontSize: `${14 / 16}rem`, lineHeight: 1.1 }}>
+        "A LOS QUE LUCHARON CON VALOR Y MURIERON CON HONOR"
+      </Line>
+      <Gap h={10} />
+      <Line style={{ ...bold, fontSize: `${14 / 16}rem` }}>Coordinador General</Line>
+      <Gap h={5} />
+      <Line>{coordinator}</Line>
+      <Gap h={15} />
+      <Line style={bold}>Contenidos</Line>
+      <Gap h={5} />
+      {contentTeam.map((name) => (
+        <div key={name} style={{ display: "contents" }}>
+          <Line>{name}</Line>
           <Gap h={5} />
-          <img
-            src={assetUrl("tarsellogo2.png")}
-            alt="Orvela"
-            style={{ height: height / 15, width: "auto", maxWidth: "100%", objectFit: "contain" }}
-          />
-          <Gap h={15} />
-          <Line style={{ ...bold, fontSize: `${14 / 16}rem`, lineHeight: 1.1 }}>
-            "A LOS QUE LUCHARON CON VALOR Y MURIERON CON HONOR"
-          </Line>
-          <Gap h={10} />
-          <Line style={{ ...bold, fontSize: `${14 / 16}rem` }}>Coordinador General</Line>
-          <Gap h={5} />
-          <Line>{coordinator}</Line>
-          <Gap h={15} />
-          <Line style={bold}>Contenidos</Line>
-          <Gap h={5} />
-          {contentTeam.map((name) => (
-            <div key={name} style={{ display: "contents" }}>
-              <Line>{name}</Line>
-              <Gap h={5} />
-            </div>
-          ))}
-          <Gap h={15} />
-          <Line style={bold}>Mapas digitales</Line>
-          <Gap h={5} />
-          <Line>{mapMaker}</Line>
-          <Gap h={15} />
-          <Line style={bold}>{"Dibujos, croquis y bocetos "}</Line>
-          <Gap h={5} />
-          <Line>{"Acreditados en cada epígrafe "}</Line>
-          <Gap h={15} />
-          <Line style={bold}>Fuentes</Line>
-          <Gap h={5} />
-          <Line>{joinSources(sources)}</Line>
-          <Gap h={15} />
-          <Line style={bold}>Colecciones:</Line>
-          <Gap h={5} />
-          <Line>{illustrations}</Line>
-          <Gap h={5} />
-          <Line>{texts}</Line>
-          <Gap h={15} />
-          <img
-            src={assetUrl("quindor.png")}
-            alt="Emblema del Proyecto Orvela"
-            style={{ height: 50, width: "auto" }}
-          />
-          <Gap h={20} />
         </div>
-      </div>
-    </div>
+      ))}
+      <Gap h={15} />
+      <Line style={bold}>Mapas digitales</Line>
+      <Gap h={5} />
+      <Line>{mapMaker}</Line>
+      <Gap h={15} />
+      <Line style={bold}>{"Dibujos, croquis y bocetos "}</Line>
+      <Gap h={5} />
+      <Line>{"Acreditados en cada epígrafe "}</Line>
+      <Gap h={15} />
+      <Line style={bold}>Fuentes</Line>
+      <Gap h={5} />
+      <Line>{joinSources(sources)}</Line>
+      <Gap h={15} />
+      <Line style={bold}>Colecciones:</Line>
+      <Gap h={5} />
+      <Line>{illustrations}</Line>
+      <Gap h={5} />
+      <Line>{texts}</Line>
+      <Gap h={15} />
+      <ProjectEmblem height={50} />
+      <Gap h={20} />
+    </CreditsScreen>
   );
 }

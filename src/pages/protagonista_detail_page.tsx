@@ -2,12 +2,12 @@
 import { type JSX, useState } from "react";
 import type { Protagonistas } from "../models/protagonistas";
 import { debugPrint } from "../platform/debug_print";
-import { formatDate } from "../providers/constants";
+import { displayDate } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
-import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { assetUrl } from "../widgets/assets";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { CaptionBand } from "../widgets/caption_band";
+import { NetworkPicture } from "../widgets/captioned_picture";
 import { HtmlView } from "../widgets/html_view";
 import { useScreenSize } from "../widgets/screen_size";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
@@ -21,15 +21,6 @@ const tabs: readonly TabItem[] = [
   { label: "Batallas", icon: "list" },
   { label: "Galería", icon: "photo" },
 ];
-
-/** A stored date as the reader sees it: "dd-MM-yyyy", or the text as stored if it is no ISO date. */
-function shownDate(date: string): string {
-  try {
-    return formatDate(date);
-  } catch {
-    return date;
-  }
-}
 
 export function ProtagonistaDetailPage({
   protagonista,
@@ -82,7 +73,7 @@ function ProtagonistaHome({ protagonista: p }: { protagonista: Protagonistas }):
             <div style={{ textAlign: "left" }}>
               {p.FechaNacimiento !== null && (
                 <p style={{ fontSize: `${14 / 16}rem`, fontWeight: 700 }}>
-                  {shownDate(p.FechaNacimiento)}
+                  {displayDate(p.FechaNacimiento)}
                 </p>
               )}
               <div style={{ height: 5 }} />
@@ -127,17 +118,5 @@ function Portrait({ protagonista }: { protagonista: Protagonistas }): JSX.Elemen
       </div>
     );
   }
-  return (
-    <CachedNetworkImageBuilder
-      url={url}
-      compactLoading={false}
-      imageBuilder={(file) => (
-        <img
-          src={file.objectUrl}
-          alt={found?.Description ?? protagonista.Nombre ?? ""}
-          style={{ width: "100%", height: "auto" }}
-        />
-      )}
-    />
-  );
+  return <NetworkPicture url={url} alt={found?.Description ?? protagonista.Nombre ?? ""} />;
 }

@@ -2,25 +2,15 @@
 import type { JSX } from "react";
 import type { Multimedia } from "../models/multimedia";
 import type { SubEventos } from "../models/sub_eventos";
-import { formatDate, orvelaPrussianBlue } from "../providers/constants";
+import { displayDate, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
-import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
-import { CaptionBand } from "../widgets/caption_band";
+import { NetworkPicture, PictureCaption } from "../widgets/captioned_picture";
 import { HtmlView } from "../widgets/html_view";
 import { useScreenSize } from "../widgets/screen_size";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { useLatestQuery } from "../widgets/use_latest_query";
 
 const rem = (size: number) => `${size / 16}rem`;
-
-/** "dd-MM-yyyy", or the text as stored when it is not an ISO date (hand-written content). */
-function displayDate(fecha: string): string {
-  try {
-    return formatDate(fecha);
-  } catch {
-    return fecha;
-  }
-}
 
 export function SubEventosPage({ eventoId }: { eventoId: number | null }): JSX.Element {
   const { width } = useScreenSize();
@@ -99,6 +89,7 @@ function SubEventoPicture({ sub, width }: { sub: SubEventos; width: number }): J
   );
   if (!picture.ready || !picture.value) return <span />;
   const multimedia: Multimedia = picture.value;
+  const caption = multimedia.Description ?? sub.Nombre ?? "";
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div
@@ -110,23 +101,9 @@ function SubEventoPicture({ sub, width }: { sub: SubEventos; width: number }): J
         }}
       >
         {/* No test of ImageUrl here: a record without one shows the element's own error. */}
-        <CachedNetworkImageBuilder
-          url={multimedia.ImageUrl}
-          compactLoading={false}
-          imageBuilder={(file) => (
-            <img
-              src={file.objectUrl}
-              alt={multimedia.Description ?? sub.Nombre ?? ""}
-              style={{ width: "100%", height: "auto" }}
-            />
-          )}
-        />
+        <NetworkPicture url={multimedia.ImageUrl} alt={caption} />
       </div>
-      <CaptionBand width={width - 40} padding={20}>
-        <p style={{ fontSize: rem(12), fontWeight: 400, textAlign: "justify" }}>
-          {multimedia.Description ?? sub.Nombre ?? ""}
-        </p>
-      </CaptionBand>
+      <PictureCaption width={width - 40} padding={20} text={caption} />
     </div>
   );
 }

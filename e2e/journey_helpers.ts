@@ -1,0 +1,34 @@
+// What the journeys share to find their way: the screen on top, its title, the rows of a list
+// by their arrows' names, the way to a section from the home menu, and a session per journey.
+import type { Locator, Page } from "playwright-core";
+import { onTestFinished } from "vitest";
+import { type AppSession, type OpenAppOptions, openApp } from "./harness";
+
+/** The screen on top of the navigation stack; those below stay in the page, hidden. */
+export const topScreen = (page: Page) => page.locator(".nav-screen:not([hidden])");
+
+/** The title in the top screen's header. */
+export const screenTitle = (page: Page) => topScreen(page).locator("h1");
+
+/** The names of the rows of `list` now built, in order, read from their arrows' names. */
+export async function rowNames(list: Locator): Promise<string[]> {
+  const labels = await list
+    .getByRole("button")
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label") ?? ""));
+  return labels.map((label) => label.replace(/^Abrir ?/, ""));
+}
+
+/** Goes back to the home menu (wherever the last journey left off) and opens a section. */
+export async function openSection(page: Page, name: string): Promise<void> {
+  if ((await topScreen(page).getAttribute("data-screen-key")) !== "0") {
+    await topScreen(page).getByRole("button", { name: "Inicio" }).click();
+  }
+  await page.getByRole("button", { name, exact: true }).click({ timeout: 15_000 });
+}
+
+/** Opens the app for the running journey; it is closed when the journey ends, passed or not. */
+export async function openForJourney(options?: OpenAppOptions): Promise<AppSession> {
+  const session = await openApp(options);
+  onTestFinished(() => session.close());
+  return session;
+}

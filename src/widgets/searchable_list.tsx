@@ -1,0 +1,77 @@
+// The frame of the searchable list screens: header, search box over the list area, and the
+// list area itself, sized to what the header and search box leave of the screen.
+import type { CSSProperties, JSX, ReactNode } from "react";
+import { useScreenSize } from "./screen_size";
+import { SearchBox } from "./search_box";
+import { StandardHeader } from "./standard_header";
+import type { QueryState } from "./use_latest_query";
+
+/**
+ * A white screen: the standard header with `title`, then a column that scrolls by itself and
+ * holds the search box (showing `filter`, reporting each change to `onFilterChange`) above
+ * `children`, then `footer` (a tab bar) at the foot.
+ */
+export function SearchableListScreen(props: {
+  title: string;
+  fitTitle?: boolean;
+  filter: string;
+  onFilterChange: (text: string) => void;
+  /** The search box's margin (CSS shorthand); 10 at the sides unless given. */
+  searchMargin?: string;
+  children: ReactNode;
+  footer?: ReactNode;
+}): JSX.Element {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFF" }}>
+      <StandardHeader title={props.title} fitTitle={props.fitTitle} />
+      <div
+        style={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        <div style={{ alignSelf: "stretch", margin: props.searchMargin ?? "0 10px", flex: "none" }}>
+          <SearchBox value={props.filter} onChange={props.onFilterChange} />
+        </div>
+        {props.children}
+      </div>
+      {props.footer}
+    </div>
+  );
+}
+
+/** What the header, the search box and their margins take of the screen's height. */
+export const aboveList = 164;
+
+/**
+ * The list area: as wide as the screen and as high as the screen less `above` (164 unless
+ * given); it shows `build` of the newest result, or `pending` ("" unless given) while there is
+ * none or the newest query failed.
+ */
+export function ListArea<T>(props: {
+  result: QueryState<T>;
+  build: (value: T) => ReactNode;
+  pending?: ReactNode;
+  above?: number;
+  /** Insets of the area (a margin or padding above it). */
+  style?: CSSProperties;
+}): JSX.Element {
+  const { width, height } = useScreenSize();
+  const { result } = props;
+  return (
+    <div
+      style={{
+        ...props.style,
+        width,
+        height: Math.max(0, height - (props.above ?? aboveList)),
+        flex: "none",
+      }}
+    >
+      {result.ready && result.value ? props.build(result.value) : (props.pending ?? "")}
+    </div>
+  );
+}
