@@ -138,7 +138,9 @@ beforeAll(async () => {
   });
   pictureServer = createServer(servePicture);
   [appOrigin, pictures] = await Promise.all([listen(appServer), listen(pictureServer)]);
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  });
 }, 120_000);
 
 afterAll(async () => {
