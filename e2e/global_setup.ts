@@ -1,4 +1,5 @@
 // Once before the browser journeys: build the app and find the Chromium that drives them.
+import { execFileSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
 import { build } from "vite";
@@ -74,6 +75,10 @@ export default async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromiumPath();
   const distDir = path.resolve(root, process.env.ORVELA_E2E_DIST ?? "dist");
   if (process.env.ORVELA_E2E_SKIP_BUILD !== "1") await buildApp(distDir);
+  // The sample content's pictures are drawn, not stored: draw those still missing.
+  execFileSync(process.execPath, [path.join(root, "scripts", "draw_pictures.mjs")], {
+    stdio: "ignore",
+  });
   project.provide("chromiumPath", chromiumPath);
   project.provide("distDir", distDir);
 }

@@ -36,7 +36,8 @@ for (const run of runs) {
   try {
     const json = JSON.parse(readFileSync(report, "utf8"));
     passed += json.numPassedTests;
-    failed += json.numFailedTests;
+    // A file that fails before its tests run counts once; its tests never report.
+    failed += Math.max(json.numFailedTests, json.numFailedTestSuites);
     if (json.numTotalTests === 0) broken = true;
   } catch {
     broken = true;
