@@ -17,9 +17,10 @@ export interface SqliteStatement {
 }
 
 /**
- * Page cache in KiB (negative: a size, not a page count). A search scans whole tables, so
- * the cache must hold the working set: on OPFS the default 2 MiB made a LIKE scan of a
- * 27 MB table about twenty times slower than in memory.
+ * Page cache in KiB (negative: a size, not a page count), so that a search, which scans
+ * whole tables, reads a large table from memory. It grows only as pages are read. Measured
+ * in Chromium with 100k rows on OPFS: 2 to 256 MiB all searched within noise of memory,
+ * since the system's file cache serves the reads; the setting guards slower storage.
  */
 const cacheKiB = 65536;
 

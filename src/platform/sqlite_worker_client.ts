@@ -54,6 +54,9 @@ export class WorkerSqlOpener implements SqlOpener {
       new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }),
   ) {
     lock.setRelease(() => this.release());
+    // Start the worker and its engine now, while the app starts: about a tenth of a second
+    // that the first query would otherwise wait for. The file itself still opens lazily.
+    this.ensureWorker();
   }
 
   private ensureWorker(): Worker {

@@ -78,6 +78,12 @@ describe("upserts", () => {
       { Id: 1, Nombre: "Nueva", DescripcionCorta: null },
       { Id: 2, Nombre: "Batalla de Curupayty", DescripcionCorta: "Victoria paraguaya" },
     ]);
+    // Within one list the records go in list order: the last of one Id stays.
+    await db().insertEventos([
+      anEvento({ Id: 3, Nombre: "primero" }),
+      anEvento({ Id: 3, Nombre: "último" }),
+    ]);
+    expect((await conn.select("SELECT Nombre FROM Evento WHERE Id = 3"))[0].Nombre).toBe("último");
     await db().insertEventos([anEvento({ Id: 1, Deleted: true })]);
     expect((await conn.select("SELECT Deleted FROM Evento WHERE Id = 1"))[0].Deleted).toBe(1);
     await db().insertEventos([]);

@@ -65,8 +65,10 @@ function upsertStep(table: string, records: readonly { toJson(): InsertForm }[])
   if (records.length === 0) return { sql: "", rows: [] };
   const forms = records.map((r) => r.toJson());
   const columns = Object.keys(forms[0]);
-  const values = columns.map((_, i) => `value ->> ${i}`).join(", ");
-  const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(", ")}) SELECT ${values} FROM json_each(?1)`;
+  // Each row is parsed once into SQLite's binary JSON; `->>` on the text would parse the
+  // whole row again for every column.
+  const values = columns.map((_, i) => `j ->> ${i}`).join(", ");
+  const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(", ")}) WITH r(j) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?1)) SELECT ${values} FROM r`;
   return { sql, rows: [[JSON.stringify(forms.map((f) => columns.map((c) => f[c])))]] };
 }
 
