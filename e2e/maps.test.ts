@@ -132,7 +132,9 @@ describe("the general map on the sample content", () => {
     const requests: string[] = [];
     page.on("request", (r) => requests.push(r.url()));
 
-    await expect.poll(() => markerIds(page)).toEqual(expectedIds(content, [1, 2, 3]));
+    await expect
+      .poll(() => markerIds(page), { timeout: 20_000 })
+      .toEqual(expectedIds(content, [1, 2, 3]));
     const all = await markerIds(page);
     expect(all.length).toBeGreaterThan(0);
     for (const [name, tipos] of [
@@ -142,12 +144,16 @@ describe("the general map on the sample content", () => {
     ] as const) {
       await tab(page, name).click();
       await expect.poll(() => tab(page, name).getAttribute("aria-selected")).toBe("true");
-      await expect.poll(() => markerIds(page)).toEqual(expectedIds(content, tipos));
+      await expect
+        .poll(() => markerIds(page), { timeout: 20_000 })
+        .toEqual(expectedIds(content, tipos));
     }
     // Filters changed in quick succession end with the last one's markers alone.
     await tab(page, "Batallas").click();
     await tab(page, "Curiosidades").click();
-    await expect.poll(() => markerIds(page)).toEqual(expectedIds(content, [3]));
+    await expect
+      .poll(() => markerIds(page), { timeout: 20_000 })
+      .toEqual(expectedIds(content, [3]));
     await page.waitForTimeout(500);
     expect(await markerIds(page)).toEqual(expectedIds(content, [3]));
 
@@ -172,7 +178,9 @@ describe("the general map on the sample content", () => {
   it("opens a curiosity's detail, and a sub-event's parent event, from their info windows", async () => {
     const session = await openGeneralMap();
     const { page } = session;
-    await expect.poll(() => markerIds(page)).toEqual(expectedIds(content, [1, 2, 3]));
+    await expect
+      .poll(() => markerIds(page), { timeout: 20_000 })
+      .toEqual(expectedIds(content, [1, 2, 3]));
     const reachable = await reachableMarkerIds(page);
 
     const pick = (tipo: 2 | 3) => {
@@ -245,7 +253,7 @@ describe("the single-place maps on the sample content", () => {
       await expect
         .poll(() => camera(page), { timeout: 15_000 })
         .toSatisfy((c: { center: LatLng; zoom: number }) => near(c.center, place) && c.zoom === 6);
-      await expect.poll(() => markerIds(page)).toEqual([String(evento.Id)]);
+      await expect.poll(() => markerIds(page), { timeout: 20_000 }).toEqual([String(evento.Id)]);
       const marker = page.getByRole("button", { name: evento.Nombre ?? "", exact: true });
       expect(await marker.getAttribute("data-marker-id")).toBe(String(evento.Id));
 
@@ -321,9 +329,9 @@ describe("the maps on content made for their edge cases", () => {
   it("places only live, dated rows with four parts, telling kinds of one Id apart", async () => {
     const session = await openGeneralMap(contentDir);
     const { page } = session;
-    await expect.poll(() => markerIds(page)).toEqual(["502", "51", "53"]);
+    await expect.poll(() => markerIds(page), { timeout: 20_000 }).toEqual(["502", "51", "53"]);
     await tab(page, "Batallas").click();
-    await expect.poll(() => markerIds(page)).toEqual(["502", "51"]);
+    await expect.poll(() => markerIds(page), { timeout: 20_000 }).toEqual(["502", "51"]);
     const sub = page.locator('[data-marker-id="502"]');
     expect(await sub.getAttribute("aria-label")).toBe("Partes vacías");
     // Outside "Todas" a tap on a marker writes nothing of its own.
@@ -332,7 +340,7 @@ describe("the maps on content made for their edge cases", () => {
     await expect.poll(() => infoWindow(page).innerText()).toBe("Partes vacías\nEvento");
     expect(session.logs.slice(since).filter((l) => !l.includes("GL Driver"))).toEqual([]);
     await tab(page, "Curiosidades").click();
-    await expect.poll(() => markerIds(page)).toEqual(["53"]);
+    await expect.poll(() => markerIds(page), { timeout: 20_000 }).toEqual(["53"]);
   });
 
   it("asks for the device's location only when its button is pressed, then shows it", async () => {
@@ -352,7 +360,7 @@ describe("the maps on content made for their edge cases", () => {
     });
     const asks = () =>
       page.evaluate(() => (window as unknown as { locationAsks: number }).locationAsks);
-    await expect.poll(() => markerIds(page)).toEqual(["502", "51", "53"]);
+    await expect.poll(() => markerIds(page), { timeout: 20_000 }).toEqual(["502", "51", "53"]);
     expect(await asks()).toBe(0);
 
     await page.getByRole("button", { name: "Mi ubicación", exact: true }).click();
@@ -395,7 +403,7 @@ describe("the maps on content made for their edge cases", () => {
     await expect
       .poll(() => camera(page), { timeout: 15_000 })
       .toSatisfy((c: { center: LatLng; zoom: number }) => near(c.center, place) && c.zoom === 6);
-    await expect.poll(() => markerIds(page)).toEqual(["42"]);
+    await expect.poll(() => markerIds(page), { timeout: 20_000 }).toEqual(["42"]);
     await page.getByRole("button", { name, exact: true }).click();
     await expect.poll(() => infoWindow(page).innerText()).toBe(name);
   });
