@@ -7,6 +7,8 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["e2e/global_setup.ts"],
     testTimeout: 60_000,
+    // A loaded machine (CI runs the journeys side by side) can take seconds to settle a screen.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
