@@ -1,5 +1,5 @@
 // A curiosity: a notable happening; featured ones form their own group (table Curiosidades).
-import { type InsertForm, insertForm, readJsonFields, readRowFields, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema } from "./fields";
 
 const schema: Schema = [
   ["Id", "integer"],
@@ -13,6 +13,12 @@ const schema: Schema = [
   ["Deleted", "boolean"],
   ["Orden", "integer"],
 ];
+
+const convert = recordConversions<Curiosidades>(
+  "Curiosidades",
+  schema,
+  (fields) => new Curiosidades(fields),
+);
 
 export class Curiosidades {
   Id: number | null = null;
@@ -30,19 +36,13 @@ export class Curiosidades {
     Object.assign(this, fields);
   }
 
-  /** Fills a record from one JSON object of the sync payload; throws a TypeError on a wrong kind. */
-  static fromJsonMap(map: Readonly<Record<string, unknown>>): Curiosidades {
-    return new Curiosidades(readJsonFields("Curiosidades", schema, map) as Partial<Curiosidades>);
-  }
+  static readonly fromJsonMap = convert.fromJsonMap;
 
-  /** Fills a record from one database row; throws a TypeError on a wrong kind. */
-  static fromDBMap(row: Readonly<Record<string, unknown>>): Curiosidades {
-    return new Curiosidades(readRowFields("Curiosidades", schema, row) as Partial<Curiosidades>);
-  }
+  static readonly fromDBMap = convert.fromDBMap;
 
   /** The insert form: column name to value, booleans as 1 or 0. */
   toJson(): InsertForm {
-    return insertForm(schema, this as unknown as Record<string, unknown>);
+    return convert.toJson(this);
   }
 
   /** The default text form names the record's type. */

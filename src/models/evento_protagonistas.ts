@@ -1,5 +1,5 @@
 // The link between an event and a protagonist who took part in it (table EventoProtagonistas).
-import { type InsertForm, insertForm, readJsonFields, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema } from "./fields";
 
 const schema: Schema = [
   ["Id", "integer"],
@@ -7,6 +7,12 @@ const schema: Schema = [
   ["ProtagonistaId", "integer"],
   ["Deleted", "boolean"],
 ];
+
+const convert = recordConversions<EventoProtagonistas>(
+  "EventoProtagonistas",
+  schema,
+  (fields) => new EventoProtagonistas(fields),
+);
 
 export class EventoProtagonistas {
   Id: number | null = null;
@@ -18,16 +24,11 @@ export class EventoProtagonistas {
     Object.assign(this, fields);
   }
 
-  /** Fills a record from one JSON object of the sync payload; throws a TypeError on a wrong kind. */
-  static fromJsonMap(map: Readonly<Record<string, unknown>>): EventoProtagonistas {
-    return new EventoProtagonistas(
-      readJsonFields("EventoProtagonistas", schema, map) as Partial<EventoProtagonistas>,
-    );
-  }
+  static readonly fromJsonMap = convert.fromJsonMap;
 
   /** The insert form: column name to value, booleans as 1 or 0. */
   toJson(): InsertForm {
-    return insertForm(schema, this as unknown as Record<string, unknown>);
+    return convert.toJson(this);
   }
 
   /** The default text form names the record's type. */

@@ -1,5 +1,5 @@
 // A battle or combat: the main events of the content (table Evento).
-import { type InsertForm, insertForm, readJsonFields, readRowFields, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema } from "./fields";
 
 const schema: Schema = [
   ["Id", "integer"],
@@ -15,6 +15,8 @@ const schema: Schema = [
   ["Deleted", "boolean"],
   ["Orden", "integer"],
 ];
+
+const convert = recordConversions<Eventos>("Eventos", schema, (fields) => new Eventos(fields));
 
 export class Eventos {
   Id: number | null = null;
@@ -34,19 +36,13 @@ export class Eventos {
     Object.assign(this, fields);
   }
 
-  /** Fills a record from one JSON object of the sync payload; throws a TypeError on a wrong kind. */
-  static fromJsonMap(map: Readonly<Record<string, unknown>>): Eventos {
-    return new Eventos(readJsonFields("Eventos", schema, map) as Partial<Eventos>);
-  }
+  static readonly fromJsonMap = convert.fromJsonMap;
 
-  /** Fills a record from one database row; throws a TypeError on a wrong kind. */
-  static fromDBMap(row: Readonly<Record<string, unknown>>): Eventos {
-    return new Eventos(readRowFields("Eventos", schema, row) as Partial<Eventos>);
-  }
+  static readonly fromDBMap = convert.fromDBMap;
 
   /** The insert form: column name to value, booleans as 1 or 0. */
   toJson(): InsertForm {
-    return insertForm(schema, this as unknown as Record<string, unknown>);
+    return convert.toJson(this);
   }
 
   /** The default text form names the record's type. */

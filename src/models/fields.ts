@@ -99,12 +99,9 @@ export type InsertForm = Record<string, SqlValue>;
 /** A record's fields in insert-form order, each with its kind. */
 export type Schema = readonly (readonly [string, FieldKind])[];
 
-/** Reads every field of `schema` from a decoded JSON object (booleans must be JSON booleans). */
-export function readJsonFields(
-  record: string,
-  schema: Schema,
-  src: Source,
-): Record<string, unknown> {
+type BooleanReader = (record: string, src: Source, key: string) => boolean | null;
+
+function readFields(record: string, schema: Schema, src: Source, readBoolean: BooleanReader) {
   const out: Record<string, unknown> = {};
   for (const [key, kind] of schema) {
     out[key] =
@@ -112,9 +109,18 @@ export function readJsonFields(
         ? readInteger(record, src, key)
         : kind === "text"
           ? readText(record, src, key)
-          : readJsonBoolean(record, src, key);
+          : readBoolean(record, src, key);
   }
   return out;
+}
+
+/** Reads every field of `schema` from a decoded JSON object (booleans must be JSON booleans). */
+export function readJsonFields(
+  record: string,
+  schema: Schema,
+  src: Source,
+): Record<string, unknown> {
+  return readFields(record, schema, src, readJsonBoolean);
 }
 
 /** Reads every field of `schema` from a database row (booleans are 1 or anything else). */
@@ -123,16 +129,7 @@ export function readRowFields(
   schema: Schema,
   src: Source,
 ): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, kind] of schema) {
-    out[key] =
-      kind === "integer"
-        ? readInteger(record, src, key)
-        : kind === "text"
-          ? readText(record, src, key)
-          : readRowBoolean(src, key);
-  }
-  return out;
+  return readFields(record, schema, src, (_, row, key) => readRowBoolean(row, key));
 }
 
 /** The insert form of `values`: every field of `schema` in order, booleans as 1 or 0. */
@@ -143,4 +140,23 @@ export function insertForm(schema: Schema, values: Readonly<Record<string, unkno
     out[key] = kind === "boolean" ? storeBoolean(v as boolean | null) : ((v ?? null) as SqlValue);
   }
   return out;
+}
+
+/**
+ * The conversions a record kind shares: from its JSON form, from its row form, to its insert
+ * form. `make` builds the record from its fields.
+ */
+export function recordConversions<T extends object>(
+  record: string,
+  schema: Schema,
+  make: (fields: Partial<T>) => T,
+) {
+  return {
+    /** Fills a record from one JSON object of the sync payload; throws a TypeError on a wrong kind. */
+    fromJsonMap: (map: Source): T => make(readJsonFields(record, schema, map) as Partial<T>),
+    /** Fills a record from one database row; throws a TypeError on a wrong kind. */
+    fromDBMap: (row: Source): T => make(readRowFields(record, schema, row) as Partial<T>),
+    /** The insert form: column name to value, booleans as 1 or 0. */
+    toJson: (value: T): InsertForm => insertForm(schema, value as Record<string, unknown>),
+  };
 }

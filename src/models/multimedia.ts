@@ -1,5 +1,5 @@
 // A picture or video attached to an event, sub-event, protagonist or curiosity (table Multimedia).
-import { type InsertForm, insertForm, readJsonFields, readRowFields, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema } from "./fields";
 
 const schema: Schema = [
   ["Id", "integer"],
@@ -12,6 +12,12 @@ const schema: Schema = [
   ["Deleted", "boolean"],
   ["Description", "text"],
 ];
+
+const convert = recordConversions<Multimedia>(
+  "Multimedia",
+  schema,
+  (fields) => new Multimedia(fields),
+);
 
 export class Multimedia {
   Id: number | null = null;
@@ -28,19 +34,13 @@ export class Multimedia {
     Object.assign(this, fields);
   }
 
-  /** Fills a record from one JSON object of the sync payload; throws a TypeError on a wrong kind. */
-  static fromJsonMap(map: Readonly<Record<string, unknown>>): Multimedia {
-    return new Multimedia(readJsonFields("Multimedia", schema, map) as Partial<Multimedia>);
-  }
+  static readonly fromJsonMap = convert.fromJsonMap;
 
-  /** Fills a record from one database row; throws a TypeError on a wrong kind. */
-  static fromDBMap(row: Readonly<Record<string, unknown>>): Multimedia {
-    return new Multimedia(readRowFields("Multimedia", schema, row) as Partial<Multimedia>);
-  }
+  static readonly fromDBMap = convert.fromDBMap;
 
   /** The insert form: column name to value, booleans as 1 or 0. */
   toJson(): InsertForm {
-    return insertForm(schema, this as unknown as Record<string, unknown>);
+    return convert.toJson(this);
   }
 
   /** The default text form names the record's type. */

@@ -1,5 +1,5 @@
 // A protagonist: a historical person of the war (table Protagonistas).
-import { type InsertForm, insertForm, readJsonFields, readRowFields, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema } from "./fields";
 
 const schema: Schema = [
   ["Id", "integer"],
@@ -13,6 +13,12 @@ const schema: Schema = [
   ["Deleted", "boolean"],
   ["Orden", "integer"],
 ];
+
+const convert = recordConversions<Protagonistas>(
+  "Protagonistas",
+  schema,
+  (fields) => new Protagonistas(fields),
+);
 
 export class Protagonistas {
   Id: number | null = null;
@@ -30,21 +36,13 @@ export class Protagonistas {
     Object.assign(this, fields);
   }
 
-  /** Fills a record from one JSON object of the sync payload; throws a TypeError on a wrong kind. */
-  static fromJsonMap(map: Readonly<Record<string, unknown>>): Protagonistas {
-    return new Protagonistas(
-      readJsonFields("Protagonistas", schema, map) as Partial<Protagonistas>,
-    );
-  }
+  static readonly fromJsonMap = convert.fromJsonMap;
 
-  /** Fills a record from one database row; throws a TypeError on a wrong kind. */
-  static fromDBMap(row: Readonly<Record<string, unknown>>): Protagonistas {
-    return new Protagonistas(readRowFields("Protagonistas", schema, row) as Partial<Protagonistas>);
-  }
+  static readonly fromDBMap = convert.fromDBMap;
 
   /** The insert form: column name to value, booleans as 1 or 0. */
   toJson(): InsertForm {
-    return insertForm(schema, this as unknown as Record<string, unknown>);
+    return convert.toJson(this);
   }
 
   /** The default text form names the record's type. */

@@ -1,5 +1,5 @@
 // A sub-event: one happening within a battle or combat (table SubEventos).
-import { type InsertForm, insertForm, readJsonFields, readRowFields, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema } from "./fields";
 
 const schema: Schema = [
   ["Id", "integer"],
@@ -14,6 +14,12 @@ const schema: Schema = [
   ["Deleted", "boolean"],
   ["Orden", "integer"],
 ];
+
+const convert = recordConversions<SubEventos>(
+  "SubEventos",
+  schema,
+  (fields) => new SubEventos(fields),
+);
 
 export class SubEventos {
   Id: number | null = null;
@@ -32,19 +38,13 @@ export class SubEventos {
     Object.assign(this, fields);
   }
 
-  /** Fills a record from one JSON object of the sync payload; throws a TypeError on a wrong kind. */
-  static fromJsonMap(map: Readonly<Record<string, unknown>>): SubEventos {
-    return new SubEventos(readJsonFields("SubEventos", schema, map) as Partial<SubEventos>);
-  }
+  static readonly fromJsonMap = convert.fromJsonMap;
 
-  /** Fills a record from one database row; throws a TypeError on a wrong kind. */
-  static fromDBMap(row: Readonly<Record<string, unknown>>): SubEventos {
-    return new SubEventos(readRowFields("SubEventos", schema, row) as Partial<SubEventos>);
-  }
+  static readonly fromDBMap = convert.fromDBMap;
 
   /** The insert form: column name to value, booleans as 1 or 0. */
   toJson(): InsertForm {
-    return insertForm(schema, this as unknown as Record<string, unknown>);
+    return convert.toJson(this);
   }
 
   /** The default text form names the record's type. */

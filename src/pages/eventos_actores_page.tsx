@@ -6,6 +6,7 @@ import { debugPrint } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
 import { assetUrl } from "../widgets/assets";
 import { ItemCaption, NetworkPicture } from "../widgets/captioned_picture";
+import { CardList } from "../widgets/card_list";
 import { useNavigator } from "../widgets/navigator";
 import { useScreenSize } from "../widgets/screen_size";
 import { useLatestQuery } from "../widgets/use_latest_query";
@@ -40,30 +41,11 @@ export function EventosActoresPage({ eventoId }: { eventoId: number | null }): J
     </div>
   );
 
-  const buildItemsList = (list: readonly Protagonistas[]): JSX.Element => (
-    <ul aria-label="Actores" style={{ margin: 0, padding: 0, listStyle: "none" }}>
-      {list.map((p, index) => (
-        <li key={p.Id ?? `row${index}`}>{buildRow(p)}</li>
-      ))}
-    </ul>
+  const buildItemsList = (list: readonly Protagonistas[] | undefined): JSX.Element => (
+    <CardList label="Actores" items={list} pending={<span>EMPTY</span>} renderItem={buildRow} />
   );
 
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 10,
-        overflowY: "auto",
-        overscrollBehaviorY: "contain",
-      }}
-    >
-      {protagonistas.ready && protagonistas.value ? (
-        buildItemsList(protagonistas.value)
-      ) : (
-        <span>EMPTY</span>
-      )}
-    </div>
-  );
+  return buildItemsList(protagonistas.ready ? protagonistas.value : undefined);
 }
 
 /**

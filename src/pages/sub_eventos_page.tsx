@@ -5,6 +5,7 @@ import type { SubEventos } from "../models/sub_eventos";
 import { displayDate, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { NetworkPicture, PictureCaption } from "../widgets/captioned_picture";
+import { CardList } from "../widgets/card_list";
 import { HtmlView } from "../widgets/html_view";
 import { useScreenSize } from "../widgets/screen_size";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
@@ -59,26 +60,11 @@ export function SubEventosPage({ eventoId }: { eventoId: number | null }): JSX.E
     </article>
   );
 
-  const buildItemsList = (list: readonly SubEventos[]): JSX.Element => (
-    <ul aria-label="Eventos" style={{ margin: 0, padding: 0, listStyle: "none" }}>
-      {list.map((sub, index) => (
-        <li key={sub.Id ?? `row${index}`}>{buildRow(sub)}</li>
-      ))}
-    </ul>
+  const buildItemsList = (list: readonly SubEventos[] | undefined): JSX.Element => (
+    <CardList label="Eventos" items={list} pending={<span />} renderItem={buildRow} />
   );
 
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 10,
-        overflowY: "auto",
-        overscrollBehaviorY: "contain",
-      }}
-    >
-      {subEventos.ready && subEventos.value ? buildItemsList(subEventos.value) : <span />}
-    </div>
-  );
+  return buildItemsList(subEventos.ready ? subEventos.value : undefined);
 }
 
 /** The card's picture and caption, once its record is found; nothing when there is none. */
