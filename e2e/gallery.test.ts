@@ -200,6 +200,10 @@ describe("whole gallery", () => {
         .evaluate((el) => {
           el.scrollTop = 0;
         });
+      // The list draws the top rows again only on its next frame: wait for row 0.
+      await expect
+        .poll(() => grid(page).locator(":scope > li").first().getAttribute("data-index"))
+        .toBe("0");
       await grid(page).locator("button.gallery-cell").first().click();
       await page.getByRole("heading", { name: "Galería" }).waitFor();
       const title = detailTitle(content, pictures[0]);
