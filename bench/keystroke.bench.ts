@@ -253,12 +253,9 @@ interface Split {
   total: number;
   rows: number;
   input: number;
-  toWorker: number;
+  queries: number;
   sqlite: number;
-  workerPost: number;
-  back: number;
-  readData: number;
-  toParse: number;
+  transit: number;
   parse: number;
   records: number;
   render: number;
@@ -297,7 +294,6 @@ async function splits(page: Page, timings: Timing[], rowsOf: number[]): Promise<
       ).__probe,
   );
   const page_ = await page.evaluate(() => ({
-    origin: performance.timeOrigin,
     probe: (
       window as unknown as {
         __probe: {
@@ -308,30 +304,36 @@ async function splits(page: Page, timings: Timing[], rowsOf: number[]): Promise<
       }
     ).__probe,
   }));
-  const { origin, probe } = page_;
+  const { probe } = page_;
   return timings.map((t, i) => {
-    const post = probe.posts
-      .filter((p) => p.op === "select" && p.t >= t.t0 && p.t <= t.shown)
-      .at(-1);
-    const answer = post && probe.answers.find((a) => a.id === post.id);
-    const w = post && inWorker.find((r) => r.id === post.id);
-    const parse = answer && probe.parses.find((p) => p.t0 >= answer.data && p.t0 <= t.shown);
-    if (!post || !answer || !w?.answering || !w.answered || !parse?.next) {
-      throw new Error(`keystroke ${i}: its query was not seen whole`);
-    }
+    // The list's queries of this keystroke: its Ids, then the records of the rows in view.
+    const posts = probe.posts.filter((p) => p.op === "select" && p.t >= t.t0 && p.t <= t.shown);
+    const seen = posts.map((post) => {
+      const answer = probe.answers.find((a) => a.id === post.id);
+      const w = inWorker.find((r) => r.id === post.id);
+      const parse = answer && probe.parses.find((p) => p.t0 >= answer.data && p.t0 <= t.shown);
+      if (!answer || w?.answering === undefined || !parse?.next) {
+        throw new Error(`keystroke ${i}: its query was not seen whole`);
+      }
+      return { post, inWorker: w.answering - w.received, parse: { ...parse, next: parse.next } };
+    });
+    const first = seen[0];
+    const last = seen.at(-1);
+    if (!first || !last) throw new Error(`keystroke ${i}: no query seen`);
+    const sqlite = seen.reduce((sum, q) => sum + q.inWorker, 0);
+    const parse = seen.reduce((sum, q) => sum + (q.parse.t1 - q.parse.t0), 0);
+    const records = last.parse.next - last.parse.t1;
+    const between = last.parse.next - first.post.t;
     return {
       total: t.painted - t.t0,
       rows: rowsOf[i],
-      input: post.t - t.t0,
-      toWorker: w.received - (origin + post.t),
-      sqlite: w.answering - w.received,
-      workerPost: w.answered - w.answering,
-      back: origin + answer.t - w.answered,
-      readData: answer.data - answer.t,
-      toParse: parse.t0 - answer.data,
-      parse: parse.t1 - parse.t0,
-      records: parse.next - parse.t1,
-      render: t.shown - parse.next,
+      input: first.post.t - t.t0,
+      queries: seen.length,
+      sqlite,
+      transit: between - sqlite - parse - records,
+      parse,
+      records,
+      render: t.shown - last.parse.next,
       paint: t.painted - t.shown,
     };
   });
@@ -407,13 +409,10 @@ it("shows the filtered events list soon after a keystroke, 10,000 events against
       },
     );
     const parts: [keyof Split, string][] = [
-      ["input", "keydown to query posted (input render)"],
-      ["toWorker", "query to the worker"],
+      ["input", "keydown to the first query posted (input render)"],
+      ["queries", "queries to the worker"],
       ["sqlite", "SQLite in the worker (query + JSON text)"],
-      ["workerPost", "worker posting the answer"],
-      ["back", "answer back to the main thread"],
-      ["readData", "reading the answer's data"],
-      ["toParse", "answer to JSON.parse"],
+      ["transit", "between the threads, and waiting"],
       ["parse", "JSON.parse"],
       ["records", "records built and handed over"],
       ["render", "React render and commit"],
@@ -423,7 +422,7 @@ it("shows the filtered events list soon after a keystroke, 10,000 events against
       rows.push({
         name: `keystroke, ${sizes[0]} events: ${label} (median)`,
         value: median(big.map((x) => x[key])),
-        unit: "ms",
+        unit: key === "queries" ? "queries" : "ms",
         baselineName: `${sizes[1]} events`,
         baseline: median(small.map((x) => x[key])),
       });
@@ -434,7 +433,7 @@ it("shows the filtered events list soon after a keystroke, 10,000 events against
       rows.push({
         name: `keystroke, ${sizes[0]} events, slowest 5%: ${label} (mean)`,
         value: slow.reduce((s, x) => s + x[key], 0) / slow.length,
-        unit: "ms",
+        unit: key === "queries" ? "queries" : "ms",
       });
     }
   } finally {
@@ -464,7 +463,7 @@ it("splits the cost of a long list's answer: columns, sorting, parsing, records"
   const light = ["Id", "Nombre", "DescripcionCorta", "Fecha"];
   const variants: [string, string][] = [
     [
-      "as the app asks: every column, sorted in the aggregate",
+      "getAllEventos: every column, sorted in the aggregate",
       `SELECT json_group_array(${object(columns)} ${order}) AS rows ${where}`,
     ],
     [
@@ -490,12 +489,20 @@ it("splits the cost of a long list's answer: columns, sorting, parsing, records"
       await text(sql);
       times.push(await timeMedian(7, () => text(sql)));
     }
-    for (const [i, [name]] of variants.entries()) {
+    // What the events screen now asks: the Ids, then the records of its first block of rows.
+    const listWay = async () => db.getEventosFromIds((await db.getEventoIds(filter)).slice(0, 50));
+    await listWay();
+    times.push(await timeMedian(7, listWay));
+    const named = [
+      ...variants.map(([name]) => name),
+      "the screen's way: the ids in order, then the first 50 records by id",
+    ];
+    for (const [i, name] of named.entries()) {
       rows.push({
         name: `list query over ${sizes[0]} events, ${label}: ${name}`,
         value: times[i],
         unit: "ms",
-        baselineName: "as the app asks",
+        baselineName: "getAllEventos",
         baseline: times[0],
       });
     }

@@ -188,6 +188,61 @@ describe("the list of battles", () => {
   });
 });
 
+describe("a list of hundreds of battles", () => {
+  const long = manyEventos(260, 5000).map((e) => Object.assign(e, { TipoEvento: null }));
+  const inOrder = [...long]
+    .sort((a, b) => byText(a.Fecha ?? "", b.Fecha ?? "") || (a.Orden ?? 0) - (b.Orden ?? 0))
+    .map((e) => e.Nombre ?? "");
+  let longDir: string;
+  beforeAll(async () => {
+    longDir = await writeContentFolder({ eventos: long });
+  });
+
+  /** Scrolls the list's box to its end or top and waits for the rows there to be drawn whole. */
+  async function scrollList(list: Locator, to: "end" | "top"): Promise<string[]> {
+    await list.evaluate((ul, where) => {
+      const box = ul.parentElement as HTMLElement;
+      box.scrollTop = where === "end" ? box.scrollHeight : 0;
+    }, to);
+    let names: string[] = [];
+    await expect
+      .poll(async () => {
+        // Rows are measured as drawn, so the end moves while it is reached: keep going.
+        if (to === "end") {
+          await list.evaluate((ul) => {
+            const box = ul.parentElement as HTMLElement;
+            box.scrollTop = box.scrollHeight;
+          });
+        }
+        names = await rowNames(list);
+        const busy = await list.locator('[aria-busy="true"]').count();
+        return busy === 0 && names.includes(to === "end" ? (inOrder.at(-1) ?? "") : inOrder[0]);
+      })
+      .toBe(true);
+    return names;
+  }
+
+  it("draws the rows of any part of it as it is scrolled there, and opens them", async () => {
+    const session = await openForJourney({ contentDir: longDir });
+    const { page } = session;
+    await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
+    const list = eventList(page);
+    await expectRows(list, inOrder);
+
+    const end = await scrollList(list, "end");
+    expect(inOrder.slice(-end.length)).toEqual(end);
+    const last = inOrder.at(-1) ?? "";
+    await page.getByRole("button", { name: `Abrir ${last}` }).click();
+    await expect.poll(() => heading(session).textContent()).toBe(last);
+    await page.getByRole("button", { name: "Volver" }).click();
+    await expect.poll(() => heading(session).textContent()).toBe("Batallas y Combates");
+
+    // The rows far above were let go of on the way down and are read again.
+    const top = await scrollList(list, "top");
+    expect(top).toEqual(inOrder.slice(0, top.length));
+  });
+});
+
 describe("an event's detail", () => {
   /** From the list, searches the battle of Curupayty and opens its detail. */
   async function openCurupayty(): Promise<AppSession> {

@@ -1,48 +1,34 @@
 // The list of battles and combats, searchable by text; a row's arrow opens the event's detail.
-import { type JSX, useState } from "react";
+import { type JSX, useCallback, useState } from "react";
 import type { Eventos } from "../models/eventos";
 import { DBProvider } from "../providers/db_provider";
 import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
+import { RowsById, useRowsById } from "../widgets/rows_by_id";
 import { useScreenSize } from "../widgets/screen_size";
 import { aboveList, SearchableListScreen } from "../widgets/searchable_list";
 import { useLatestQuery } from "../widgets/use_latest_query";
 import { VirtualList } from "../widgets/virtual_list";
 import { EventosDetailPage } from "./evento_detail_page";
 
+/**
+ * The answer for `filter`: the Ids in the list's order, with the records read as their rows
+ * come into view; a keystroke over thousands of events costs no more than the few on screen.
+ */
+function openEventList(filter: string): Promise<RowsById<Eventos>> {
+  const db = DBProvider.db;
+  return db
+    .getEventoIds(filter)
+    .then((ids) =>
+      RowsById.open(ids, { read: (some) => db.getEventosFromIds(some), idOf: (e) => e.Id }),
+    );
+}
+
 export function EventosPage(): JSX.Element {
   const [filter, setFilter] = useState("");
   const { width, height } = useScreenSize();
-  const navigator = useNavigator();
   // A change of size (the on-screen keyboard) rebuilds the screen and queries again.
-  const eventos = useLatestQuery(
-    () => DBProvider.db.getAllEventos(filter),
-    [filter, width, height],
-  );
-
-  const buildRow = (evento: Eventos): JSX.Element => (
-    <ItemRow
-      fecha={evento.Fecha}
-      nombre={evento.Nombre}
-      descripcion={evento.DescripcionCorta}
-      onOpen={() => navigator.push(<EventosDetailPage evento={evento} />)}
-      margin="5px 10px"
-      padding="10px 0 10px 20px"
-      descriptionSize={14}
-    />
-  );
-
-  const buildItemsList = (list: readonly Eventos[]): JSX.Element => (
-    <VirtualList
-      items={list}
-      estimateSize={110}
-      itemKey={(evento, index) => evento.Id ?? `row${index}`}
-      renderItem={(evento) => buildRow(evento)}
-      width={width}
-      height={Math.max(0, height - aboveList)}
-      label="Batallas y Combates"
-    />
-  );
+  const eventos = useLatestQuery(() => openEventList(filter), [filter, width, height]);
 
   // The list stands in the search box's column as it is: an empty text until there is a result.
   return (
@@ -52,7 +38,53 @@ export function EventosPage(): JSX.Element {
       onFilterChange={setFilter}
       searchMargin="10px"
     >
-      {eventos.ready && eventos.value ? buildItemsList(eventos.value) : <span />}
+      {eventos.ready && eventos.value ? (
+        <EventList rows={eventos.value} width={width} height={Math.max(0, height - aboveList)} />
+      ) : (
+        <span />
+      )}
     </SearchableListScreen>
+  );
+}
+
+const rowMargin = "5px 10px";
+
+function EventList(props: { rows: RowsById<Eventos>; width: number; height: number }) {
+  const { rows } = props;
+  const navigator = useNavigator();
+  useRowsById(rows);
+  const onRangeChange = useCallback(
+    (first: number, last: number) => rows.show(first, last),
+    [rows],
+  );
+
+  const buildRow = (index: number): JSX.Element => {
+    const evento = rows.at(index);
+    // A row whose record is still being read keeps its place, empty, for a moment.
+    if (!evento) return <div aria-busy="true" style={{ margin: rowMargin, height: 100 }} />;
+    return (
+      <ItemRow
+        fecha={evento.Fecha}
+        nombre={evento.Nombre}
+        descripcion={evento.DescripcionCorta}
+        onOpen={() => navigator.push(<EventosDetailPage evento={evento} />)}
+        margin={rowMargin}
+        padding="10px 0 10px 20px"
+        descriptionSize={14}
+      />
+    );
+  };
+
+  return (
+    <VirtualList
+      items={rows.ids}
+      estimateSize={110}
+      itemKey={(id) => id}
+      renderItem={(_, index) => buildRow(index)}
+      onRangeChange={onRangeChange}
+      width={props.width}
+      height={props.height}
+      label="Batallas y Combates"
+    />
   );
 }

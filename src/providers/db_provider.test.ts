@@ -151,6 +151,18 @@ describe("content queries", () => {
     },
   );
 
+  it("gives the list's Ids in its order, and reads them back as its records", async () => {
+    for (const text of ["", "batalla", "zzz"]) {
+      const list = await db().getAllEventos(text);
+      expect(await db().getEventoIds(text)).toEqual(list.map((e) => e.Id));
+    }
+    // Records come back in the order asked; a withdrawn or unknown Id is skipped.
+    const read = await db().getEventosFromIds([6, 4, 99, 1, 6]);
+    expect(read.map((e) => e.Id)).toEqual([6, 1, 6]);
+    expect(read[1]).toEqual(await db().getEventoFromID(1));
+    expect(await db().getEventosFromIds([])).toEqual([]);
+  });
+
   it("fails single-record queries for a missing, deleted or empty Id", async () => {
     await expect(db().getEventoFromID(1)).resolves.toMatchObject({
       Nombre: "Batalla de Curupayty",

@@ -118,6 +118,15 @@ const sql = {
     "Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1)",
     "Fecha ASC, Orden ASC",
   ),
+  // The same rows and order as allEventos, only their Ids: a long list reads its rows as
+  // they come into view (eventosFromIds) instead of every column of every row at once.
+  eventoIds: `SELECT json_group_array(Id ORDER BY Fecha ASC, Orden ASC) AS rows FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1)`,
+  eventosFromIds: listOf(
+    "Evento",
+    "json_each(?1) AS k INNER JOIN Evento ON Evento.Id = k.value WHERE Evento.Deleted = 0",
+    "k.key ASC",
+    "Evento",
+  ),
   sucesos: listOf(
     "Curiosidades",
     "Curiosidades WHERE Deleted = 0 AND Destacado = ?1 AND Nombre LIKE ?2",
@@ -260,6 +269,17 @@ export class DBProvider {
 
   async getAllEventos(text: string): Promise<Eventos[]> {
     return (await this.rows(sql.allEventos, [contains(text)])).map(Eventos.fromDBMap);
+  }
+
+  /** The Ids of `getAllEventos(text)`'s records, in its order. */
+  async getEventoIds(text: string): Promise<number[]> {
+    return (await this.rows(sql.eventoIds, [contains(text)])) as unknown as number[];
+  }
+
+  /** The live events of `ids`, in the order of `ids`; an Id with no live event is skipped. */
+  async getEventosFromIds(ids: readonly number[]): Promise<Eventos[]> {
+    if (ids.length === 0) return [];
+    return (await this.rows(sql.eventosFromIds, [JSON.stringify(ids)])).map(Eventos.fromDBMap);
   }
 
   async getAllCuriosidades(text: string, destacado: number): Promise<Curiosidades[]> {

@@ -16,11 +16,11 @@ describe("fitFontSize", () => {
   it.each([
     { case: "fits at once", start: 20, largest: 25, expected: 20, tried: [20] },
     {
-      case: "fits after three steps",
+      case: "fits three steps down, found by halving",
       start: 20,
       largest: 17,
       expected: 17,
-      tried: [20, 19, 18, 17],
+      tried: [20, 16, 18, 17],
     },
     { case: "fits only at the floor", start: 14, largest: 12, expected: 12, tried: [14, 13] },
     {
@@ -28,7 +28,7 @@ describe("fitFontSize", () => {
       start: 15,
       largest: 0,
       expected: 12,
-      tried: [15, 14, 13],
+      tried: [15, 13],
     },
     {
       case: "a fraction steps down to the floor",
@@ -42,7 +42,7 @@ describe("fitFontSize", () => {
       start: 16.5,
       largest: 15,
       expected: 14.5,
-      tried: [16.5, 15.5, 14.5],
+      tried: [16.5, 13.5, 14.5, 15.5],
     },
     { case: "a start at the floor is kept", start: 12, largest: 0, expected: 12, tried: [] },
     { case: "a start below the floor is kept", start: 10, largest: 0, expected: 10, tried: [] },
@@ -51,6 +51,16 @@ describe("fitFontSize", () => {
     expect(fitFontSize(measure.fits, start)).toBe(expected);
     // The floor itself is never measured: there is nothing smaller to try.
     expect(measure.tried).toEqual(tried);
+  });
+
+  it("finds what stepping down one size at a time finds, for any start and fitting size", () => {
+    for (let start = 10; start <= 24; start += 0.5) {
+      for (let largest = 0; largest <= 26; largest += 0.5) {
+        let stepped = start;
+        while (stepped > 12 && stepped > largest) stepped = Math.max(12, stepped - 1);
+        expect(fitFontSize((size) => size <= largest, start)).toBe(stepped);
+      }
+    }
   });
 
   it("honours another floor", () => {

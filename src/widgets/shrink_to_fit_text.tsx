@@ -5,20 +5,164 @@ import { type CSSProperties, type JSX, useLayoutEffect, useRef, useState } from 
 export const minFitFontSize = 12;
 
 /**
- * The largest of `start`, `start - 1`, `start - 2`, ... for which `fits` holds, never below
- * `min` (returned when nothing larger fits). A `start` at or below `min` is kept as it is.
+ * The search for the largest of `start`, `start - 1`, `start - 2`, ... at which text fits,
+ * never below `min` (the answer when nothing larger fits; it is never tried). `start` is tried
+ * first, as most texts fit at their own size; then the steps are halved, as a text that fits
+ * at a size fits at every smaller one. A `start` at or below `min` is kept without a try.
  */
+export class FitSearch {
+  private readonly steps: number[] = [];
+  private low = 0;
+  private high: number;
+  private tried = false;
+
+  constructor(start: number, min: number = minFitFontSize) {
+    for (let size = start; size > min; size -= 1) this.steps.push(size);
+    this.steps.push(this.steps.length ? min : start);
+    this.high = this.steps.length - 1;
+  }
+
+  /** The size to try next, or null once the answer is known. */
+  get trial(): number | null {
+    if (this.low >= this.high) return null;
+    return this.steps[this.tried ? Math.floor((this.low + this.high) / 2) : 0];
+  }
+
+  /** Whether the text fitted at `trial`. */
+  report(fits: boolean): void {
+    const at = this.tried ? Math.floor((this.low + this.high) / 2) : 0;
+    this.tried = true;
+    if (fits) this.high = at;
+    else this.low = at + 1;
+  }
+
+  /** The answer, once `trial` is null. */
+  get result(): number {
+    return this.steps[this.low];
+  }
+}
+
+/** The answer of a `FitSearch` measured with `fits`, one try after another. */
 export function fitFontSize(
   fits: (size: number) => boolean,
   start: number,
   min: number = minFitFontSize,
 ): number {
-  let size = start;
-  while (size > min && !fits(size)) size = Math.max(min, size - 1);
-  return size;
+  const search = new FitSearch(start, min);
+  for (let size = search.trial; size !== null; size = search.trial) search.report(fits(size));
+  return search.result;
 }
 
 const rem = (size: number) => `${size / 16}rem`;
+
+interface Fitted {
+  size: number;
+  lines: number | undefined;
+}
+
+/**
+ * What earlier measurements found, by text, box and the root font size (the system's text
+ * size): a list showing rows again after a search or a scroll draws them without measuring.
+ */
+const fitted = new Map<string, Fitted>();
+const fittedLimit = 4000;
+let rootPx = 16;
+let rootPxFresh = false;
+
+/** The root font size in px, read once per batch of layout effects. */
+function currentRootPx(): number {
+  if (!rootPxFresh) {
+    rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    rootPxFresh = true;
+    queueMicrotask(() => {
+      rootPxFresh = false;
+    });
+  }
+  return rootPx;
+}
+
+function fitKey(props: ShrinkToFitTextProps, root: number): string {
+  const { fontSize, width, height, maxLines, lineHeight, bold, text } = props;
+  return `${root}|${fontSize}|${width}|${height}|${maxLines}|${lineHeight ?? 1.2}|${bold ? 1 : 0}|${text}`;
+}
+
+function remember(key: string, value: Fitted): void {
+  if (fitted.size >= fittedLimit) fitted.clear();
+  fitted.set(key, value);
+}
+
+interface FitJob {
+  el: HTMLElement;
+  key: string;
+  start: number;
+  height: number | undefined;
+  maxLines: number | undefined;
+  lineHeight: number;
+  apply: (fitted: Fitted) => void;
+}
+
+const waiting: FitJob[] = [];
+
+/**
+ * Measures `job` with every other text drawn in the same commit, before the frame is painted:
+ * each round sets every text's trial size, then reads every height, so a screenful of rows
+ * costs a few layouts in all instead of a few per text.
+ */
+function measureSoon(job: FitJob): void {
+  waiting.push(job);
+  if (waiting.length === 1) queueMicrotask(measureWaiting);
+}
+
+function measureWaiting(): void {
+  const jobs = waiting.splice(0).filter((job) => job.el.isConnected);
+  if (jobs.length === 0) return;
+  const root = currentRootPx();
+  const linePx = (job: FitJob, size: number) => ((root * size) / 16) * job.lineHeight;
+  const tolerance = 0.5;
+  const fits = (job: FitJob, size: number, full: number) =>
+    (job.height === undefined || full <= job.height + tolerance) &&
+    (job.maxLines === undefined || full <= job.maxLines * linePx(job, size) + tolerance);
+
+  const saved = jobs.map(({ el: { style } }) => {
+    const before = [style.fontSize, style.display, style.webkitLineClamp, style.height];
+    // Measured whole, unclamped and free to grow.
+    style.display = "block";
+    style.webkitLineClamp = "none";
+    style.height = "auto";
+    return before;
+  });
+  const searches = jobs.map((job) => new FitSearch(job.start));
+  for (;;) {
+    const trials = searches.map((search) => search.trial);
+    if (trials.every((size) => size === null)) break;
+    jobs.forEach((job, i) => {
+      const size = trials[i];
+      if (size !== null) job.el.style.fontSize = rem(size);
+    });
+    const heights = jobs.map((job, i) => (trials[i] === null ? 0 : job.el.scrollHeight));
+    jobs.forEach((job, i) => {
+      const size = trials[i];
+      if (size !== null) searches[i].report(fits(job, size, heights[i]));
+    });
+  }
+  jobs.forEach((job, i) => {
+    const size = searches[i].result;
+    const heightLines =
+      job.height === undefined
+        ? undefined
+        : Math.max(1, Math.floor(job.height / linePx(job, size)));
+    const lines =
+      heightLines === undefined ? job.maxLines : Math.min(heightLines, job.maxLines ?? heightLines);
+    const style = job.el.style;
+    [style.fontSize, style.display, style.webkitLineClamp, style.height] = saved[i];
+    // Set here as well as through the state, so the frame about to be painted shows it.
+    style.fontSize = rem(size);
+    style.display = lines === undefined ? "block" : "-webkit-box";
+    style.webkitLineClamp = lines === undefined ? "" : String(lines);
+    remember(job.key, { size, lines });
+    job.apply({ size, lines });
+  });
+}
 
 export interface ShrinkToFitTextProps {
   text: string;
@@ -49,44 +193,27 @@ export function ShrinkToFitText(props: ShrinkToFitTextProps): JSX.Element {
   const lineHeight = props.lineHeight ?? 1.2;
   const Tag = props.as ?? "span";
   const ref = useRef<HTMLElement>(null);
-  const [fitted, setFitted] = useState<{ size: number; lines: number | undefined }>({
-    size: fontSize,
-    lines: maxLines,
-  });
+  const [fit, setFit] = useState<Fitted>(
+    () => fitted.get(fitKey(props, rootPx)) ?? { size: fontSize, lines: maxLines },
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `text`, `width` and `bold` change the measured layout.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const style = el.style;
-    const saved = [style.fontSize, style.display, style.webkitLineClamp, style.height];
-    // Measure the whole text, unclamped and free to grow.
-    style.display = "block";
-    style.webkitLineClamp = "none";
-    style.height = "auto";
-    const linePx = () => parseFloat(getComputedStyle(el).fontSize) * lineHeight;
-    const fits = (size: number) => {
-      style.fontSize = rem(size);
-      const full = el.scrollHeight;
-      const tolerance = 0.5;
-      if (height !== undefined && full > height + tolerance) return false;
-      return maxLines === undefined || full <= maxLines * linePx() + tolerance;
-    };
-    const size = fitFontSize(fits, fontSize);
-    style.fontSize = rem(size);
-    const heightLines =
-      height === undefined ? undefined : Math.max(1, Math.floor(height / linePx()));
-    const lines =
-      heightLines === undefined ? maxLines : Math.min(heightLines, maxLines ?? heightLines);
-    [style.fontSize, style.display, style.webkitLineClamp, style.height] = saved;
-    setFitted((old) => (old.size === size && old.lines === lines ? old : { size, lines }));
+    const key = fitKey(props, currentRootPx());
+    const apply = (next: Fitted) =>
+      setFit((old) => (old.size === next.size && old.lines === next.lines ? old : next));
+    const known = fitted.get(key);
+    if (known) apply(known);
+    else measureSoon({ el, key, start: fontSize, height, maxLines, lineHeight, apply });
   }, [text, fontSize, width, height, maxLines, lineHeight, bold]);
 
   const css: CSSProperties = {
     width,
     height,
     margin: 0,
-    fontSize: rem(fitted.size),
+    fontSize: rem(fit.size),
     lineHeight,
     fontWeight: bold ? 700 : 400,
     color,
@@ -94,9 +221,9 @@ export function ShrinkToFitText(props: ShrinkToFitTextProps): JSX.Element {
     whiteSpace: "normal",
     overflowWrap: "anywhere",
     overflow: "hidden",
-    display: fitted.lines === undefined ? "block" : "-webkit-box",
+    display: fit.lines === undefined ? "block" : "-webkit-box",
     WebkitBoxOrient: "vertical",
-    WebkitLineClamp: fitted.lines,
+    WebkitLineClamp: fit.lines,
   };
   return (
     <Tag ref={ref as never} className="shrink-to-fit-text" style={css}>

@@ -1,6 +1,6 @@
 // A scrolling list that builds its rows only as they come into view.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type JSX, type ReactNode, useRef } from "react";
+import { type JSX, type ReactNode, useEffect, useRef } from "react";
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -18,6 +18,8 @@ export interface VirtualListProps<T> {
   /** Rows drawn beyond the view at each end. */
   overscan?: number;
   className?: string;
+  /** Told the first and last row built (in view or near it) whenever they change. */
+  onRangeChange?: (first: number, last: number) => void;
 }
 
 /**
@@ -34,6 +36,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
     width = "100%",
     label,
     overscan = 4,
+    onRangeChange,
   } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -43,6 +46,12 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
     getItemKey: itemKey ? (i) => itemKey(items[i], i) : undefined,
     overscan,
   });
+  const built = virtualizer.getVirtualItems();
+  const first = built.length ? built[0].index : -1;
+  const last = built.length ? built[built.length - 1].index : -1;
+  useEffect(() => {
+    if (first >= 0) onRangeChange?.(first, last);
+  }, [first, last, onRangeChange]);
   return (
     <div
       ref={scroller}
@@ -65,7 +74,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
           listStyle: "none",
         }}
       >
-        {virtualizer.getVirtualItems().map((row) => (
+        {built.map((row) => (
           <li
             key={row.key}
             data-index={row.index}
