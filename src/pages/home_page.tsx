@@ -112,7 +112,6 @@ export function HomePage(): JSX.Element {
   useStatusBarColor("#457B9D");
   const firstSync = useFocusDetection();
   const splashOver = useOneShotTimer(splashMs);
-  useEffect(preloadSections, []);
   return splashOver && !firstSync ? <HomeMenu /> : <Splash />;
 }
 
@@ -143,6 +142,8 @@ type Open = (page: ReactNode) => void;
 
 function HomeMenu(): JSX.Element {
   const navigator = useNavigator();
+  // Once the menu is drawn, not during the splash: the first paint needs none of them.
+  useEffect(preloadSections, []);
   return getBody((page) => navigator.push(page));
 }
 
