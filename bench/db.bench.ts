@@ -5,7 +5,7 @@ import { anEvento, aPayload, manyEventos } from "../src/models/fixtures";
 import { Sincro } from "../src/models/sincro";
 import { createNodePlatform } from "../src/platform/node_platform";
 import { setPlatform } from "../src/platform/platform";
-import { creationStatements, DBProvider } from "../src/providers/db_provider";
+import { creationStatements, DBProvider, indexStatements } from "../src/providers/db_provider";
 import { type BenchRow, median, timeMedian, writeRows } from "./report";
 
 const rows: BenchRow[] = [];
@@ -22,7 +22,7 @@ async function freshProvider(): Promise<DBProvider> {
 async function rawInsert(forms: Record<string, unknown>[]): Promise<number> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(":memory:", "c");
-  for (const sql of creationStatements) db.exec(sql);
+  for (const sql of [...creationStatements, ...indexStatements]) db.exec(sql);
   const columns = Object.keys(forms[0]);
   const start = performance.now();
   db.transaction(() => {

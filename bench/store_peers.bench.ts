@@ -174,6 +174,8 @@ it("writes, searches and cold-starts each store on the same events", async () =>
       sqljs: [],
       memory: [],
     };
+    const listed: Record<StoreName, number[]> = { ours: [], dexie: [], sqljs: [] };
+    const coldList: Record<StoreName, number[]> = { ours: [], dexie: [], sqljs: [] };
     const cold: Record<StoreName, number[]> = { ours: [], dexie: [], sqljs: [] };
     const coldOpen: Record<StoreName, number[]> = { ours: [], dexie: [], sqljs: [] };
     const coldSearch: Record<StoreName, number[]> = { ours: [], dexie: [], sqljs: [] };
@@ -191,6 +193,7 @@ it("writes, searches and cold-starts each store on the same events", async () =>
       write.raw.push(await call(page, "rawMemory"));
       write.parse.push(await call(page, "parseCheck"));
       const found: Record<string, SearchResult> = {};
+      const listFound: Record<string, SearchResult> = {};
       for (const store of rotate(stores, rep)) {
         write[store].push(await call(page, "write", store));
         const names: SearchName[] = store === "dexie" ? ["dexie", "dexieReadAll"] : [store];
@@ -198,6 +201,8 @@ it("writes, searches and cold-starts each store on the same events", async () =>
           found[name] = await call(page, "search", name, searchTimes(n));
           search[name].push(found[name].ms);
         }
+        listFound[store] = await call(page, "listSearch", store, searchTimes(n));
+        listed[store].push(listFound[store].ms);
         if (store === "ours") ping.push(await call(page, "pingOurs", 20));
       }
       if (rep === 0) {
@@ -211,6 +216,7 @@ it("writes, searches and cold-starts each store on the same events", async () =>
         probe = await call(page, "probeCache", cacheSizes, searchTimes(n));
       }
       sameRows(`search ${n}`, found);
+      sameRows(`list ${n}`, { ...listFound, records: found.ours });
       matched = found.ours.rows;
       await closePage(page);
 
@@ -224,6 +230,14 @@ it("writes, searches and cold-starts each store on the same events", async () =>
         await closePage(page);
       }
       sameRows(`cold ${n}`, { ...coldFound, warm: found.ours });
+      const coldListFound: Record<string, SearchResult> = {};
+      for (const store of rotate(stores, rep)) {
+        page = await freshPage();
+        coldListFound[store] = await call(page, "cold", store, "list");
+        coldList[store].push(coldListFound[store].ms);
+        await closePage(page);
+      }
+      sameRows(`cold list ${n}`, { ...coldListFound, warm: found.ours });
 
       const kinds = rep === 0 ? (["json", "jsonb", "rows"] as const) : (["json", "jsonb"] as const);
       for (const kind of rotate([...kinds], rep)) {
@@ -270,6 +284,26 @@ it("writes, searches and cold-starts each store on the same events", async () =>
         unit: "ms",
         baselineName: label[peer],
         baseline: m(search[peer]),
+        goal: ahead,
+      });
+    }
+    for (const peer of ["dexie", "sqljs"] as const) {
+      rows.push({
+        name: `the events screen's list "ata" ${n} events (Ids in order, first 50 records): ours vs ${label[peer]}`,
+        value: m(listed.ours),
+        unit: "ms",
+        baselineName: label[peer],
+        baseline: m(listed[peer]),
+        goal: ahead,
+      });
+    }
+    for (const peer of ["dexie", "sqljs"] as const) {
+      rows.push({
+        name: `cold start + the events screen's first list ${n} events: ours vs ${label[peer]}`,
+        value: m(coldList.ours),
+        unit: "ms",
+        baselineName: label[peer],
+        baseline: m(coldList[peer]),
         goal: ahead,
       });
     }

@@ -15,7 +15,7 @@ import type {
 } from "../src/platform/sql_database";
 import { MemorySqlOpener } from "../src/platform/sqlite_memory";
 import { WorkerSqlOpener } from "../src/platform/sqlite_worker_client";
-import { creationStatements, DBProvider } from "../src/providers/db_provider";
+import { creationStatements, DBProvider, indexStatements } from "../src/providers/db_provider";
 import { payloadBody } from "./content";
 import type {
   CacheRequest,
@@ -116,6 +116,27 @@ function byFechaOrden(a: Eventos, b: Eventos): number {
   return (a.Orden ?? -Infinity) - (b.Orden ?? -Infinity);
 }
 
+/** Rows the events screen reads with a new list: its first block. */
+const listBlock = 50;
+
+/**
+ * A list as the events screen reads it, checked and given as rows for the digest: every Id in
+ * order, and the records of the first block, which must be the list's first rows.
+ */
+function asList(ids: readonly number[], first: readonly Eventos[]): Eventos[] {
+  const expected = ids.slice(0, listBlock);
+  if (first.length !== expected.length || first.some((e, i) => e.Id !== expected[i])) {
+    throw new Error("the first block read is not the list's first rows");
+  }
+  return ids.map((Id) => ({ Id }) as Eventos);
+}
+
+async function oursList(): Promise<Eventos[]> {
+  const db = DBProvider.db;
+  const ids = await db.getEventoIds(searchText);
+  return asList(ids, await db.getEventosFromIds(ids.slice(0, listBlock)));
+}
+
 // --- Our store: DBProvider over the SQLite worker on OPFS -------------------------------
 
 let ours: WorkerSqlOpener | null = null;
@@ -145,6 +166,20 @@ function dexieSearch(db: BenchDexie): Promise<Eventos[]> {
     .filter((e) => !e.Deleted && (matches(e.Nombre) || matches(e.DescripcionCorta)))
     .toArray()
     .then((rows) => rows.sort(byFechaOrden).map((r) => new Eventos(r)));
+}
+
+/** Dexie filters on the records themselves, so its list reads them all and keeps the Ids. */
+async function dexieList(db: BenchDexie): Promise<Eventos[]> {
+  const matches = likeMatcher(searchText);
+  const found = await db.eventos
+    .filter((e) => !e.Deleted && (matches(e.Nombre) || matches(e.DescripcionCorta)))
+    .toArray();
+  found.sort(byFechaOrden);
+  const ids = found.map((e) => e.Id ?? 0);
+  return asList(
+    ids,
+    found.slice(0, listBlock).map((r) => new Eventos(r)),
+  );
 }
 
 async function dexieReadAllSearch(db: BenchDexie): Promise<Eventos[]> {
@@ -191,6 +226,33 @@ function sqljsSearch(db: SqlJsDatabase): Eventos[] {
   while (statement.step()) out.push(Eventos.fromDBMap(statement.getAsObject()));
   statement.free();
   return out;
+}
+
+function sqljsList(db: SqlJsDatabase): Eventos[] {
+  const ids: number[] = [];
+  const idsStatement = db.prepare(
+    "SELECT Id FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC",
+  );
+  idsStatement.bind([`%${searchText}%`]);
+  while (idsStatement.step()) ids.push(Number(idsStatement.get()[0]));
+  idsStatement.free();
+  const some = ids.slice(0, listBlock);
+  const byId = new Map<number, Eventos>();
+  if (some.length) {
+    const statement = db.prepare(
+      `SELECT * FROM Evento WHERE Id IN (${some.map(() => "?").join(",")})`,
+    );
+    statement.bind(some);
+    while (statement.step()) {
+      const record = Eventos.fromDBMap(statement.getAsObject());
+      byId.set(record.Id ?? 0, record);
+    }
+    statement.free();
+  }
+  return asList(
+    ids,
+    some.flatMap((id) => byId.get(id) ?? []),
+  );
 }
 
 // --- The probe worker ---------------------------------------------------------------------
@@ -282,7 +344,7 @@ const api = {
     const sqlite3 = await sqlite3InitModule();
     const forms = (parsePayload().eventos ?? []).map((e) => e.toJson());
     const db = new sqlite3.oo1.DB(":memory:", "c");
-    for (const sql of creationStatements) db.exec(sql);
+    for (const sql of [...creationStatements, ...indexStatements]) db.exec(sql);
     const columns = Object.keys(forms[0]);
     const sql = `INSERT OR REPLACE INTO Evento (${columns.join(",")}) VALUES (${columns.map(() => "?").join(",")})`;
     const [ms] = await timed(() =>
@@ -312,7 +374,7 @@ const api = {
     }
     const SQL = await loadSqlJs();
     const db = new SQL.Database();
-    for (const sql of creationStatements) db.run(sql);
+    for (const sql of [...creationStatements, ...indexStatements]) db.run(sql);
     sqljs = db;
     const [ms] = await timed(async () => {
       const forms = eventos.map((e) => e.toJson());
@@ -341,29 +403,43 @@ const api = {
     throw new Error(`${store} was not written in this page`);
   },
 
-  /** A new page's first search: open the stored data (new worker, new engine), then search. */
-  async cold(store: StoreName): Promise<SearchResult> {
+  /** The events screen's list on the store just written: the Ids, then the first block. */
+  listSearch(store: StoreName, times: number): Promise<SearchResult> {
+    if (store === "ours") return repeatSearch(times, oursList);
+    const d = dexie;
+    const s = sqljs;
+    if (store === "dexie" && d) return repeatSearch(times, () => dexieList(d));
+    if (store === "sqljs" && s) return repeatSearch(times, () => sqljsList(s));
+    throw new Error(`${store} was not written in this page`);
+  },
+
+  /**
+   * A new page's first search: open the stored data (new worker, new engine), then search
+   * (all the records, or the list as the events screen reads it).
+   */
+  async cold(store: StoreName, way: "records" | "list" = "records"): Promise<SearchResult> {
     const start = performance.now();
     let opened = start;
     let rows: Eventos[];
+    const list = way === "list";
     if (store === "ours") {
       ours = new WorkerSqlOpener();
       setPlatform(storeOnly(ours));
       DBProvider.reset();
       await DBProvider.db.database;
       opened = performance.now();
-      rows = await DBProvider.db.getAllEventos(searchText);
+      rows = list ? await oursList() : await DBProvider.db.getAllEventos(searchText);
     } else if (store === "dexie") {
       const db = new BenchDexie();
       await db.open();
       opened = performance.now();
-      rows = await dexieSearch(db);
+      rows = list ? await dexieList(db) : await dexieSearch(db);
     } else {
       const SQL = await loadSqlJs();
       const file = await idb((files) => files.get(sqljsFile) as IDBRequest<Uint8Array>);
       const db = new SQL.Database(file);
       opened = performance.now();
-      rows = sqljsSearch(db);
+      rows = list ? sqljsList(db) : sqljsSearch(db);
     }
     const ms = performance.now() - start;
     return { ms, open: opened - start, first: ms, rows: rows.length, digest: digest(rows) };
@@ -419,7 +495,7 @@ const api = {
     return askProbe({
       op: "ingest",
       where,
-      creation: [...creationStatements],
+      creation: [...creationStatements, ...indexStatements],
       table: "Evento",
       forms,
       reps,
@@ -433,7 +509,7 @@ const api = {
     if (!upsert || !search) throw new Error("memorySearch must run first");
     return askProbe({
       op: "cache",
-      creation: [...creationStatements],
+      creation: [...creationStatements, ...indexStatements],
       upsert,
       search,
       cacheKiB,

@@ -49,6 +49,19 @@ describe("opening", () => {
     expect((await a.select("PRAGMA user_version"))[0].user_version).toBe(2);
   });
 
+  it("gives a file made without the events' order index that index, and its list uses it", async () => {
+    const opener = platform().sql;
+    const old = await opener.open("orvela.db", { version: 2, creation: [...creationStatements] });
+    expect(await old.select("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    const connection = await db().database;
+    const plan = await connection.select(
+      "EXPLAIN QUERY PLAN SELECT Id FROM Evento WHERE Deleted = 0 ORDER BY Fecha ASC, Orden ASC",
+    );
+    const steps = plan.map((row) => String(row.detail)).join("; ");
+    expect(steps).toContain("Evento_Fecha_Orden");
+    expect(steps).not.toContain("TEMP B-TREE");
+  });
+
   it("leaves the provider unopened after a failed opening, so the next use tries again", async () => {
     const real = platform();
     let attempts = 0;

@@ -48,6 +48,14 @@ export const creationStatements: readonly string[] = tables.flatMap(([name, colu
   `CREATE TABLE ${name} (${columns})`,
 ]);
 
+/**
+ * Indexes made on every opening when missing, so files made before them get them too: the
+ * events list's order, which a search then reads in order instead of sorting its rows.
+ */
+export const indexStatements: readonly string[] = [
+  "CREATE INDEX IF NOT EXISTS Evento_Fecha_Orden ON Evento (Fecha, Orden)",
+];
+
 /** A single-record query found no live row with that Id. */
 export class NoSuchRecordError extends Error {
   constructor(table: string, id: number | null) {
@@ -119,8 +127,10 @@ const sql = {
     "Fecha ASC, Orden ASC",
   ),
   // The same rows and order as allEventos, only their Ids: a long list reads its rows as
-  // they come into view (eventosFromIds) instead of every column of every row at once.
-  eventoIds: `SELECT json_group_array(Id ORDER BY Fecha ASC, Orden ASC) AS rows FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1)`,
+  // they come into view (eventosFromIds) instead of every column of every row at once. The
+  // order is the subquery's, which walks the Fecha, Orden index instead of sorting (an
+  // ORDER BY inside the aggregate would sort again); the aggregate keeps the order it reads.
+  eventoIds: `SELECT json_group_array(Id) AS rows FROM (SELECT Id FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC)`,
   eventosFromIds: listOf(
     "Evento",
     "json_each(?1) AS k INNER JOIN Evento ON Evento.Id = k.value WHERE Evento.Deleted = 0",
@@ -212,12 +222,17 @@ export class DBProvider {
     return DBProvider.opening;
   }
 
-  /** Opens "orvela.db" at schema version 2, making the six tables when the file is new. */
-  initDB(): Promise<SqlConnection> {
-    return platform().sql.open(databaseName, {
+  /**
+   * Opens "orvela.db" at schema version 2, making the six tables when the file is new, and
+   * its indexes when missing.
+   */
+  async initDB(): Promise<SqlConnection> {
+    const connection = await platform().sql.open(databaseName, {
       version: schemaVersion,
       creation: [...creationStatements],
     });
+    for (const statement of indexStatements) await connection.exec(statement);
+    return connection;
   }
 
   private async rows(statement: string, params: SqlValue[] = []): Promise<SqlRow[]> {
