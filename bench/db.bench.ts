@@ -91,6 +91,17 @@ it("searches 10k events", async () => {
     baseline: scan,
     goal: "≤ 20 ms",
   });
+  // What the events screen asks since it reads Ids first: the list's Ids, then its first rows.
+  const listWay = async () => db.getEventosFromIds((await db.getEventoIds("ata")).slice(0, 50));
+  await listWay();
+  rows.push({
+    name: 'the events screen\'s list "ata" over 10k events (Ids in order, first 50 records)',
+    value: await timeMedian(30, listWay),
+    unit: "ms",
+    baselineName: "plain scan of the ids",
+    baseline: scan,
+    goal: "≤ 20 ms",
+  });
   writeRows("db", rows);
   console.table(
     rows.map((r) => ({ ...r, ratio: r.baseline ? (r.value / r.baseline).toFixed(2) : "" })),
