@@ -58,10 +58,14 @@ function EventList(props: { rows: RowsById<Eventos>; width: number; height: numb
     [rows],
   );
 
-  const buildRow = (index: number): JSX.Element => {
+  const buildRow = (index: number): JSX.Element | null => {
     const evento = rows.at(index);
-    // A row whose record is still being read keeps its place, empty, for a moment.
-    if (!evento) return <div aria-busy="true" style={{ margin: rowMargin, height: 100 }} />;
+    // A row whose record is still being read keeps its place, empty, for a moment; one
+    // withdrawn since the list was made takes none.
+    if (evento === undefined) {
+      return <div aria-busy="true" style={{ margin: rowMargin, height: 100 }} />;
+    }
+    if (evento === null) return null;
     return (
       <ItemRow
         fecha={evento.Fecha}

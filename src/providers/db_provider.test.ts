@@ -49,16 +49,17 @@ describe("opening", () => {
     expect((await a.select("PRAGMA user_version"))[0].user_version).toBe(2);
   });
 
-  it("gives a file made without the events' order index that index, and its list uses it", async () => {
+  it("gives a file made without the events list's index that index, and the list uses it alone", async () => {
     const opener = platform().sql;
     const old = await opener.open("orvela.db", { version: 2, creation: [...creationStatements] });
     expect(await old.select("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
     const connection = await db().database;
     const plan = await connection.select(
-      "EXPLAIN QUERY PLAN SELECT Id FROM Evento WHERE Deleted = 0 ORDER BY Fecha ASC, Orden ASC",
+      "EXPLAIN QUERY PLAN SELECT Id FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC",
+      ["%a%"],
     );
     const steps = plan.map((row) => String(row.detail)).join("; ");
-    expect(steps).toContain("Evento_Fecha_Orden");
+    expect(steps).toContain("COVERING INDEX Evento_Lista");
     expect(steps).not.toContain("TEMP B-TREE");
   });
 

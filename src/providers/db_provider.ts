@@ -49,11 +49,12 @@ export const creationStatements: readonly string[] = tables.flatMap(([name, colu
 ]);
 
 /**
- * Indexes made on every opening when missing, so files made before them get them too: the
- * events list's order, which a search then reads in order instead of sorting its rows.
+ * Indexes made on every opening when missing, so files made before them get them too. The
+ * events list's: in the list's order, with every column its search reads, so the list's Ids
+ * come from the index alone, in order, without sorting and without reading the long texts.
  */
 export const indexStatements: readonly string[] = [
-  "CREATE INDEX IF NOT EXISTS Evento_Fecha_Orden ON Evento (Fecha, Orden)",
+  "CREATE INDEX IF NOT EXISTS Evento_Lista ON Evento (Fecha, Orden, Deleted, Nombre, DescripcionCorta)",
 ];
 
 /** A single-record query found no live row with that Id. */
@@ -121,15 +122,16 @@ function timelineSql(kinds: (keyof typeof dateKinds)[]): string {
 }
 
 const sql = {
+  // In the subquery's order, which walks the list's index: sorting whole rows inside the
+  // aggregate cost more than reading them in order.
   allEventos: listOf(
     "Evento",
-    "Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1)",
-    "Fecha ASC, Orden ASC",
+    "(SELECT * FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC)",
   ),
   // The same rows and order as allEventos, only their Ids: a long list reads its rows as
   // they come into view (eventosFromIds) instead of every column of every row at once. The
-  // order is the subquery's, which walks the Fecha, Orden index instead of sorting (an
-  // ORDER BY inside the aggregate would sort again); the aggregate keeps the order it reads.
+  // order is the subquery's, which walks the list's index instead of sorting (an ORDER BY
+  // inside the aggregate would sort again); the aggregate keeps the order it reads.
   eventoIds: `SELECT json_group_array(Id) AS rows FROM (SELECT Id FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC)`,
   eventosFromIds: listOf(
     "Evento",

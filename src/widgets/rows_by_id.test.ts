@@ -57,7 +57,7 @@ describe("RowsById", () => {
     await settle();
     expect(r.asked).toHaveLength(2);
     expect(rows.at(12)).toEqual({ Id: 88 });
-    expect(rows.at(5)).toBeUndefined(); // id 95 has no record
+    expect(rows.at(5)).toBeNull(); // id 95 has no record
     expect(redraws).toBe(1);
   });
 

@@ -45,11 +45,14 @@ export class RowsById<T> {
     return this.ids.length;
   }
 
-  /** The record of row `index`, or undefined while its block is not read (or it has none). */
-  at(index: number): T | undefined {
+  /**
+   * The record of row `index`: undefined while its block is not read, null when it was read
+   * and had no record (withdrawn since the list was made).
+   */
+  at(index: number): T | null | undefined {
     const block = this.blocks.get(Math.floor(index / this.blockSize));
     if (block?.state !== "loaded") return undefined;
-    return block.rows.get(this.ids[index]);
+    return block.rows.get(this.ids[index]) ?? null;
   }
 
   /**
