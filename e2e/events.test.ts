@@ -189,7 +189,14 @@ describe("the list of battles", () => {
 });
 
 describe("a list of hundreds of battles", () => {
-  const long = manyEventos(260, 5000).map((e) => Object.assign(e, { TipoEvento: null }));
+  // Rows of every shape: with and without a date line, with and without a description.
+  const long = manyEventos(260, 5000).map((e, i) =>
+    Object.assign(e, {
+      TipoEvento: null,
+      ...(i % 7 === 3 ? { DescripcionCorta: null } : {}),
+      ...(i % 11 === 5 ? { Fecha: null } : {}),
+    }),
+  );
   const inOrder = [...long]
     .sort((a, b) => byText(a.Fecha ?? "", b.Fecha ?? "") || (a.Orden ?? 0) - (b.Orden ?? 0))
     .map((e) => e.Nombre ?? "");
@@ -222,6 +229,19 @@ describe("a list of hundreds of battles", () => {
     return names;
   }
 
+  /** The rows drawn stand one under the other, with neither gap nor overlap. */
+  async function expectStacked(list: Locator): Promise<void> {
+    const boxes = await list.getByRole("listitem").evaluateAll((items) =>
+      items
+        .map((li) => li.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top)
+        .map((r) => [r.top, r.bottom]),
+    );
+    for (let i = 1; i < boxes.length; i++) {
+      expect(Math.abs(boxes[i][0] - boxes[i - 1][1])).toBeLessThan(1);
+    }
+  }
+
   it("draws the rows of any part of it as it is scrolled there, and opens them", async () => {
     const session = await openForJourney({ contentDir: longDir });
     const { page } = session;
@@ -231,6 +251,7 @@ describe("a list of hundreds of battles", () => {
 
     const end = await scrollList(list, "end");
     expect(inOrder.slice(-end.length)).toEqual(end);
+    await expectStacked(list);
     const last = inOrder.at(-1) ?? "";
     await page.getByRole("button", { name: `Abrir ${last}` }).click();
     await expect.poll(() => heading(session).textContent()).toBe(last);
@@ -240,6 +261,7 @@ describe("a list of hundreds of battles", () => {
     // The rows far above were let go of on the way down and are read again.
     const top = await scrollList(list, "top");
     expect(top).toEqual(inOrder.slice(0, top.length));
+    await expectStacked(list);
   });
 });
 

@@ -49,10 +49,20 @@ export function EventosPage(): JSX.Element {
 
 const rowMargin = "5px 10px";
 
+/**
+ * Rows of one shape are drawn the same height: the date line and the description box are
+ * there or not, the texts are fitted to fixed boxes. An unread row has none yet.
+ */
+function rowShape(evento: Eventos | null | undefined): string | null {
+  if (evento === undefined) return null;
+  if (evento === null) return "gone";
+  return `${evento.Fecha === null ? "" : "date"}+${evento.DescripcionCorta === null ? "" : "text"}`;
+}
+
 function EventList(props: { rows: RowsById<Eventos>; width: number; height: number }) {
   const { rows } = props;
   const navigator = useNavigator();
-  useRowsById(rows);
+  const version = useRowsById(rows);
   const onRangeChange = useCallback(
     (first: number, last: number) => rows.show(first, last),
     [rows],
@@ -86,6 +96,8 @@ function EventList(props: { rows: RowsById<Eventos>; width: number; height: numb
       itemKey={(id) => id}
       renderItem={(_, index) => buildRow(index)}
       onRangeChange={onRangeChange}
+      sizeKey={(_, index) => rowShape(rows.at(index))}
+      sizeVersion={version}
       width={props.width}
       height={props.height}
       label="Batallas y Combates"

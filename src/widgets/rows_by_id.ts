@@ -102,8 +102,9 @@ export class RowsById<T> {
   }
 }
 
-/** Redraws the caller whenever another block of `rows` has been read. */
-export function useRowsById<T>(rows: RowsById<T>): void {
-  const [, setVersion] = useState(0);
+/** Redraws the caller whenever another block of `rows` has been read; gives a count of them. */
+export function useRowsById<T>(rows: RowsById<T>): number {
+  const [version, setVersion] = useState(0);
   useEffect(() => rows.subscribe(() => setVersion((v) => v + 1)), [rows]);
+  return version;
 }

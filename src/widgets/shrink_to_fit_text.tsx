@@ -65,9 +65,9 @@ interface Fitted {
  * size): a list showing rows again after a search or a scroll draws them without measuring.
  */
 const fitted = new Map<string, Fitted>();
-// A few screenfuls of rows: enough for a search's rows to come back, and small enough that
-// scrolling a long list does not add to the heap.
-const fittedLimit = 600;
+// A few screenfuls of rows: enough for a search's first rows to come back, and small enough
+// (the keys hold the texts) that scrolling a long list hardly adds to the heap.
+const fittedLimit = 200;
 let rootPx = 16;
 let rootPxFresh = false;
 

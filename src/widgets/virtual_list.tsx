@@ -1,6 +1,14 @@
 // A scrolling list that builds its rows only as they come into view.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type JSX, type ReactNode, useEffect, useRef } from "react";
+import {
+  type JSX,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -20,6 +28,14 @@ export interface VirtualListProps<T> {
   className?: string;
   /** Told the first and last row built (in view or near it) whenever they change. */
   onRangeChange?: (first: number, last: number) => void;
+  /**
+   * Rows that give the same key are drawn the same height: one of them is measured for all,
+   * so the list keeps nothing per row however far it is scrolled. Null: not known yet, the
+   * estimate stands. Without it every row is measured and its height kept.
+   */
+  sizeKey?: (item: T, index: number) => string | null;
+  /** Changed when the keys of `sizeKey` may have changed (rows read since). */
+  sizeVersion?: number;
 }
 
 /**
@@ -37,15 +53,28 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
     label,
     overscan = 4,
     onRangeChange,
+    sizeKey,
+    sizeVersion,
   } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const [shapes] = useState(() => new Map<string, number>());
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateSize,
+    estimateSize: (i) => {
+      const key = sizeKey?.(items[i], i) ?? null;
+      return (key !== null ? shapes.get(key) : undefined) ?? estimateSize;
+    },
     getItemKey: itemKey ? (i) => itemKey(items[i], i) : undefined,
     overscan,
   });
+  const measureShapes = useShapeMeasure(list, shapes, sizeKey, items, () => virtualizer.measure());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new version means new keys.
+  useLayoutEffect(() => {
+    if (sizeKey) virtualizer.measure();
+  }, [sizeVersion]);
+  useLayoutEffect(measureShapes);
   const built = virtualizer.getVirtualItems();
   const first = built.length ? built[0].index : -1;
   const last = built.length ? built[built.length - 1].index : -1;
@@ -65,6 +94,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
       }}
     >
       <ul
+        ref={list}
         aria-label={label}
         style={{
           position: "relative",
@@ -78,7 +108,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
           <li
             key={row.key}
             data-index={row.index}
-            ref={virtualizer.measureElement}
+            ref={sizeKey ? undefined : virtualizer.measureElement}
             aria-setsize={items.length}
             aria-posinset={row.index + 1}
             style={{
@@ -95,4 +125,51 @@ export function VirtualList<T>(props: VirtualListProps<T>): JSX.Element {
       </ul>
     </div>
   );
+}
+
+/**
+ * For a list with size keys: watches the rows drawn and keeps one height per key, telling
+ * the list to lay its rows out again when a key's height is new or has changed (a new text
+ * size, say). Returns the pass to run after each render, which follows the rows drawn.
+ */
+function useShapeMeasure<T>(
+  list: RefObject<HTMLUListElement | null>,
+  shapes: Map<string, number>,
+  sizeKey: ((item: T, index: number) => string | null) | undefined,
+  items: readonly T[],
+  relayout: () => void,
+): () => void {
+  const latest = useRef({ sizeKey, items, relayout });
+  latest.current = { sizeKey, items, relayout };
+  const [observer] = useState(() =>
+    typeof ResizeObserver === "undefined"
+      ? null
+      : new ResizeObserver((entries) => {
+          const { sizeKey: keyOf, items: rows, relayout: again } = latest.current;
+          if (!keyOf) return;
+          let changed = false;
+          for (const entry of entries) {
+            const row = entry.target as HTMLElement;
+            const index = Number(row.dataset.index);
+            if (!row.isConnected || !(index < rows.length)) continue;
+            const key = keyOf(rows[index], index);
+            const size = entry.borderBoxSize?.[0]?.blockSize ?? row.getBoundingClientRect().height;
+            if (key !== null && shapes.get(key) !== size) {
+              shapes.set(key, size);
+              changed = true;
+            }
+          }
+          if (changed) again();
+        }),
+  );
+  const watched = useRef(new Set<Element>());
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  return () => {
+    if (!observer || !sizeKey) return;
+    const now = new Set<Element>(list.current?.children ?? []);
+    // Rows let go of are no longer watched, so nothing holds on to them.
+    for (const row of watched.current) if (!now.has(row)) observer.unobserve(row);
+    for (const row of now) if (!watched.current.has(row)) observer.observe(row);
+    watched.current = now;
+  };
 }
