@@ -91,8 +91,8 @@ it("searches 10k events", async () => {
     baseline: scan,
     goal: "≤ 20 ms",
   });
-  // What the events screen asks since it reads Ids first: the list's Ids, then its first rows.
-  const listWay = async () => db.getEventosFromIds((await db.getEventoIds("ata")).slice(0, 50));
+  // What the events screen asks since it reads Ids first: the list's Ids with its first rows.
+  const listWay = () => db.getEventoList("ata", 50);
   await listWay();
   rows.push({
     name: 'the events screen\'s list "ata" over 10k events (Ids in order, first 50 records)',

@@ -489,13 +489,13 @@ it("splits the cost of a long list's answer: columns, sorting, parsing, records"
       await text(sql);
       times.push(await timeMedian(7, () => text(sql)));
     }
-    // What the events screen now asks: the Ids, then the records of its first block of rows.
-    const listWay = async () => db.getEventosFromIds((await db.getEventoIds(filter)).slice(0, 50));
+    // What the events screen now asks: the Ids with the records of its first block of rows.
+    const listWay = () => db.getEventoList(filter, 50);
     await listWay();
     times.push(await timeMedian(7, listWay));
     const named = [
       ...variants.map(([name]) => name),
-      "the screen's way: the ids in order, then the first 50 records by id",
+      "the screen's way: the ids in order with the first 50 records, one statement",
     ];
     for (const [i, name] of named.entries()) {
       rows.push({

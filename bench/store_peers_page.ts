@@ -132,9 +132,8 @@ function asList(ids: readonly number[], first: readonly Eventos[]): Eventos[] {
 }
 
 async function oursList(): Promise<Eventos[]> {
-  const db = DBProvider.db;
-  const ids = await db.getEventoIds(searchText);
-  return asList(ids, await db.getEventosFromIds(ids.slice(0, listBlock)));
+  const { ids, first } = await DBProvider.db.getEventoList(searchText, listBlock);
+  return asList(ids, first);
 }
 
 // --- Our store: DBProvider over the SQLite worker on OPFS -------------------------------

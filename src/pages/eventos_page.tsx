@@ -4,7 +4,7 @@ import type { Eventos } from "../models/eventos";
 import { DBProvider } from "../providers/db_provider";
 import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
-import { RowsById, useRowsById } from "../widgets/rows_by_id";
+import { RowsById, type RowsByIdOptions, useRowsById } from "../widgets/rows_by_id";
 import { useScreenSize } from "../widgets/screen_size";
 import { aboveList, SearchableListScreen } from "../widgets/searchable_list";
 import { useLatestQuery } from "../widgets/use_latest_query";
@@ -15,13 +15,15 @@ import { EventosDetailPage } from "./evento_detail_page";
  * The answer for `filter`: the Ids in the list's order, with the records read as their rows
  * come into view; a keystroke over thousands of events costs no more than the few on screen.
  */
-function openEventList(filter: string): Promise<RowsById<Eventos>> {
+async function openEventList(filter: string): Promise<RowsById<Eventos>> {
   const db = DBProvider.db;
-  return db
-    .getEventoIds(filter)
-    .then((ids) =>
-      RowsById.open(ids, { read: (some) => db.getEventosFromIds(some), idOf: (e) => e.Id }),
-    );
+  const options: RowsByIdOptions<Eventos> = {
+    read: (some) => db.getEventosFromIds(some),
+    idOf: (e) => e.Id,
+  };
+  // The Ids and the first block in one read.
+  const { ids, first } = await db.getEventoList(filter, RowsById.blockSizeOf(options));
+  return RowsById.open(ids, options, first);
 }
 
 export function EventosPage(): JSX.Element {

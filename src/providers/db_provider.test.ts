@@ -168,7 +168,9 @@ describe("content queries", () => {
   it("gives the list's Ids in its order, and reads them back as its records", async () => {
     for (const text of ["", "batalla", "zzz"]) {
       const list = await db().getAllEventos(text);
-      expect(await db().getEventoIds(text)).toEqual(list.map((e) => e.Id));
+      const both = await db().getEventoList(text, 4);
+      expect(both.ids).toEqual(list.map((e) => e.Id));
+      expect(both.first).toEqual(list.slice(0, 4));
     }
     // Records come back in the order asked; a withdrawn or unknown Id is skipped.
     const read = await db().getEventosFromIds([6, 4, 99, 1, 6]);

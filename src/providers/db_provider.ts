@@ -128,11 +128,16 @@ const sql = {
     "Evento",
     "(SELECT * FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC)",
   ),
-  // The same rows and order as allEventos, only their Ids: a long list reads its rows as
-  // they come into view (eventosFromIds) instead of every column of every row at once. The
-  // order is the subquery's, which walks the list's index instead of sorting (an ORDER BY
-  // inside the aggregate would sort again); the aggregate keeps the order it reads.
-  eventoIds: `SELECT json_group_array(Id) AS rows FROM (SELECT Id FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC)`,
+  // The same order as allEventos, only the Ids, and the records of the first ?2: a long list
+  // reads its other rows as they come into view (eventosFromIds) instead of every column of
+  // every row at once, and a new list takes one trip to the worker. Each order is its
+  // subquery's, which walks the list's index instead of sorting (an ORDER BY inside the
+  // aggregate would sort again); the aggregate keeps the order it reads. The first rows
+  // walk the same index and stop after ?2.
+  eventoList: `SELECT (SELECT json_group_array(Id) FROM (SELECT Id FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC)) AS rows, (${listOf(
+    "Evento",
+    "(SELECT * FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC LIMIT ?2)",
+  )}) AS first`,
   eventosFromIds: listOf(
     "Evento",
     "json_each(?1) AS k INNER JOIN Evento ON Evento.Id = k.value WHERE Evento.Deleted = 0",
@@ -288,9 +293,15 @@ export class DBProvider {
     return (await this.rows(sql.allEventos, [contains(text)])).map(Eventos.fromDBMap);
   }
 
-  /** The Ids of `getAllEventos(text)`'s records, in its order. */
-  async getEventoIds(text: string): Promise<number[]> {
-    return (await this.rows(sql.eventoIds, [contains(text)])) as unknown as number[];
+  /**
+   * The Ids of `getAllEventos(text)`'s records in its order, with the records of the first
+   * `count`: what a new list shows at once.
+   */
+  async getEventoList(text: string, count: number): Promise<{ ids: number[]; first: Eventos[] }> {
+    const [answer] = await (await this.database).select(sql.eventoList, [contains(text), count]);
+    const ids = JSON.parse(String(answer?.rows ?? "[]")) as number[];
+    const first = JSON.parse(String(answer?.first ?? "[]")) as SqlRow[];
+    return { ids, first: first.map(Eventos.fromDBMap) };
   }
 
   /** The live events of `ids`, in the order of `ids`; an Id with no live event is skipped. */

@@ -95,6 +95,14 @@ describe("RowsById", () => {
     expect(rows.at(30)).toEqual({ Id: 70 });
   });
 
+  it("takes a first block read with the Ids, without reading it again", async () => {
+    const r = reader();
+    const rows = await RowsById.open(ids(30), r.options, [{ Id: 30 }, { Id: 29 }]);
+    expect(r.asked).toEqual([]);
+    expect(rows.at(1)).toEqual({ Id: 29 });
+    expect(rows.at(2)).toBeNull(); // in the first block, with no record
+  });
+
   it("fails to open when its first block cannot be read, and opens empty with no read", async () => {
     const r = reader();
     r.fail(true);

@@ -30,15 +30,28 @@ export class RowsById<T> {
     readonly ids: readonly number[],
     private readonly options: RowsByIdOptions<T>,
   ) {
-    this.blockSize = Math.max(1, options.blockSize ?? 50);
+    this.blockSize = RowsById.blockSizeOf(options);
     this.keep = Math.max(0, options.keep ?? 4);
   }
 
-  /** The answer for `ids`, once its first block is read (a failed read fails the opening). */
-  static async open<T>(ids: readonly number[], options: RowsByIdOptions<T>): Promise<RowsById<T>> {
+  /**
+   * The answer for `ids`, once its first block is read (a failed read fails the opening).
+   * `first`, when given, is that block's records, read already with the Ids.
+   */
+  static async open<T>(
+    ids: readonly number[],
+    options: RowsByIdOptions<T>,
+    first?: readonly T[],
+  ): Promise<RowsById<T>> {
     const rows = new RowsById(ids, options);
-    if (ids.length > 0) await rows.load(0);
+    if (first) rows.blocks.set(0, { state: "loaded", rows: rows.byId(first) });
+    else if (ids.length > 0) await rows.load(0);
     return rows;
+  }
+
+  /** The size of a block: `open`'s `first` holds the records of the first this many Ids. */
+  static blockSizeOf<T>(options: RowsByIdOptions<T>): number {
+    return Math.max(1, options.blockSize ?? 50);
   }
 
   get length(): number {
@@ -92,13 +105,17 @@ export class RowsById<T> {
     }
     // A block let go of while it was being read stays let go of.
     if (this.blocks.get(index) !== pending) return;
+    this.blocks.set(index, { state: "loaded", rows: this.byId(records) });
+    for (const listener of this.listeners) listener();
+  }
+
+  private byId(records: readonly T[]): Map<number, T> {
     const rows = new Map<number, T>();
     for (const record of records) {
       const id = this.options.idOf(record);
       if (id !== null) rows.set(id, record);
     }
-    this.blocks.set(index, { state: "loaded", rows });
-    for (const listener of this.listeners) listener();
+    return rows;
   }
 }
 
