@@ -8,15 +8,23 @@ import { findChromium } from "./find_chromium.mjs";
 
 const results = join("bench", "results");
 
-/** Whether a row meets its goal: "≤ 1.5x" and "< 1x" judge the ratio, "≤ 20 ms" the figure. */
+/**
+ * Whether a row meets its goal: a goal in "x" judges the ratio ("≤ 1.5x", "< 1x", "= 1x"),
+ * any other ("≤ 20 ms", "≥ 95", "< 120 KB") the figure in the row's own unit.
+ */
 export function judge(row) {
-  const goal = /^\s*(<|≤|<=)\s*([\d.]+)\s*(x|ms)\s*$/.exec(row.goal ?? "");
+  const goal = /^\s*(<=|>=|<|>|≤|≥|=)\s*([\d.]+)\s*([^\s\d.]*)\s*$/.exec(row.goal ?? "");
   if (!goal) return null;
   const [, op, limitText, unit] = goal;
   const limit = Number(limitText);
   const figure = unit === "x" ? row.ratio : row.value;
   if (figure === null || figure === undefined) return null;
-  return op === "<" ? figure < limit : figure <= limit;
+  // A ratio shown with two decimals counts as equal when it shows as the limit.
+  if (op === "=") return Math.abs(figure - limit) < 0.005;
+  if (op === "<") return figure < limit;
+  if (op === ">") return figure > limit;
+  if (op === "≥" || op === ">=") return figure >= limit;
+  return figure <= limit;
 }
 
 function chromiumVersion(path) {
