@@ -163,7 +163,14 @@ function useShapeMeasure<T>(
         }),
   );
   const watched = useRef(new Set<Element>());
-  useEffect(() => () => observer?.disconnect(), [observer]);
+  useEffect(
+    () => () => {
+      observer?.disconnect();
+      // Watched again from scratch if the list is shown again (a development remount).
+      watched.current = new Set();
+    },
+    [observer],
+  );
   return () => {
     if (!observer || !sizeKey) return;
     const now = new Set<Element>(list.current?.children ?? []);
