@@ -22,6 +22,7 @@ import {
   type Page,
 } from "playwright-core";
 import { buildApp, findChromiumPath } from "../e2e/global_setup";
+import { kinds } from "../server/record_kinds";
 import { type SyncServer, startServer } from "../server/sync_server";
 import type { PayloadJson } from "../src/models/fixtures";
 import type { BenchRow } from "./report";
@@ -83,14 +84,6 @@ export async function writeContent(
   pictures = false,
 ): Promise<string> {
   await mkdir(path.join(dir, "pictures"), { recursive: true });
-  const kinds = [
-    "eventos",
-    "subEventos",
-    "eventoProtagonistas",
-    "protagonistas",
-    "multimedia",
-    "curiosidades",
-  ] as const;
   for (const kind of kinds) {
     await writeFile(path.join(dir, `${kind}.json`), JSON.stringify(payload[kind]));
   }

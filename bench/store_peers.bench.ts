@@ -267,65 +267,51 @@ it("writes, searches and cold-starts each store on the same events", async () =>
       baseline: m(write.raw),
       goal: "≤ 1.5x",
     });
-    for (const peer of ["dexie", "sqljs"] as const) {
-      rows.push({
-        name: `write ${n} events: ours vs ${label[peer]}`,
-        value: m(write.ours),
-        unit: "ms",
-        baselineName: label[peer],
-        baseline: m(write[peer]),
-        goal: ahead,
-      });
-    }
-    for (const peer of ["dexie", "dexieReadAll", "sqljs"] as const) {
-      rows.push({
-        name: `search "ata" ${n} events (${matched} rows): ours vs ${label[peer]}`,
-        value: m(search.ours),
-        unit: "ms",
-        baselineName: label[peer],
-        baseline: m(search[peer]),
-        goal: ahead,
-      });
-    }
-    for (const peer of ["dexie", "sqljs"] as const) {
-      rows.push({
-        name: `the events screen's list "ata" ${n} events (Ids in order, first 50 records): ours vs ${label[peer]}`,
-        value: m(listed.ours),
-        unit: "ms",
-        baselineName: label[peer],
-        baseline: m(listed[peer]),
-        goal: ahead,
-      });
-    }
-    for (const peer of ["dexie", "sqljs"] as const) {
-      rows.push({
-        name: `cold start + the events screen's first list ${n} events: ours vs ${label[peer]}`,
-        value: m(coldList.ours),
-        unit: "ms",
-        baselineName: label[peer],
-        baseline: m(coldList[peer]),
-        goal: ahead,
-      });
-    }
-    for (const peer of ["dexie", "sqljs"] as const) {
-      rows.push({
-        name: `cold start + first search ${n} events: ours vs ${label[peer]} (opening: ${m(coldOpen.ours).toFixed(0)} vs ${m(coldOpen[peer]).toFixed(0)} ms)`,
-        value: m(cold.ours),
-        unit: "ms",
-        baselineName: label[peer],
-        baseline: m(cold[peer]),
-        goal: ahead,
-      });
-    }
-    for (const peer of ["dexie", "sqljs"] as const) {
-      rows.push({
-        name: `first search in a new page once the store is open, ${n} events: ours vs ${label[peer]}`,
-        value: m(coldSearch.ours),
-        unit: "ms",
-        baselineName: label[peer],
-        baseline: m(coldSearch[peer]),
-      });
-    }
+    /** One row per peer: ours against it, on the figures of `by` (median of each). */
+    const againstPeers = (
+      by: Partial<Record<SearchName, number[]>>,
+      name: (peer: SearchName) => string,
+      goal: string | undefined = ahead,
+      peers: readonly SearchName[] = ["dexie", "sqljs"],
+    ) => {
+      for (const peer of peers) {
+        rows.push({
+          name: name(peer),
+          value: m(by.ours ?? []),
+          unit: "ms",
+          baselineName: label[peer],
+          baseline: m(by[peer] ?? []),
+          ...(goal ? { goal } : {}),
+        });
+      }
+    };
+    againstPeers(write, (peer) => `write ${n} events: ours vs ${label[peer]}`);
+    againstPeers(
+      search,
+      (peer) => `search "ata" ${n} events (${matched} rows): ours vs ${label[peer]}`,
+      ahead,
+      ["dexie", "dexieReadAll", "sqljs"],
+    );
+    againstPeers(
+      listed,
+      (peer) =>
+        `the events screen's list "ata" ${n} events (Ids in order, first 50 records): ours vs ${label[peer]}`,
+    );
+    againstPeers(
+      coldList,
+      (peer) => `cold start + the events screen's first list ${n} events: ours vs ${label[peer]}`,
+    );
+    againstPeers(
+      cold,
+      (peer) =>
+        `cold start + first search ${n} events: ours vs ${label[peer]} (opening: ${m(coldOpen.ours).toFixed(0)} vs ${m(coldOpen[peer as StoreName]).toFixed(0)} ms)`,
+    );
+    againstPeers(
+      coldSearch,
+      (peer) =>
+        `first search in a new page once the store is open, ${n} events: ours vs ${label[peer]}`,
+      undefined,
+    );
     rows.push({
       name: `round trip of a trivial query through our worker (SELECT 1), ${n} events stored`,
       value: m(ping),

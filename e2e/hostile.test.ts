@@ -7,6 +7,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { appPolicy } from "../server/csp";
+import { kinds } from "../server/record_kinds";
 import {
   aCuriosidad,
   aLink,
@@ -264,14 +265,7 @@ beforeAll(async () => {
   for (const id of pictureIds) {
     await copyFile(source, path.join(contentDir, "pictures", `p${id}.png`));
   }
-  for (const kind of [
-    "eventos",
-    "subEventos",
-    "eventoProtagonistas",
-    "protagonistas",
-    "multimedia",
-    "curiosidades",
-  ]) {
+  for (const kind of kinds) {
     await writeFile(path.join(contentDir, `${kind}.json`), "[]");
   }
 });

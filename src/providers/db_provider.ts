@@ -121,22 +121,23 @@ function timelineSql(kinds: (keyof typeof dateKinds)[]): string {
   return `SELECT json_group_array(${object} ORDER BY Fecha ASC) AS rows FROM (${union})`;
 }
 
+/** The events list's rows in its order, `?1` the LIKE pattern: live, name or short text. */
+const eventosListed = (columns: string) =>
+  `SELECT ${columns} FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC`;
+
 const sql = {
   // In the subquery's order, which walks the list's index: sorting whole rows inside the
   // aggregate cost more than reading them in order.
-  allEventos: listOf(
-    "Evento",
-    "(SELECT * FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC)",
-  ),
+  allEventos: listOf("Evento", `(${eventosListed("*")})`),
   // The same order as allEventos, only the Ids, and the records of the first ?2: a long list
   // reads its other rows as they come into view (eventosFromIds) instead of every column of
   // every row at once, and a new list takes one trip to the worker. Each order is its
   // subquery's, which walks the list's index instead of sorting (an ORDER BY inside the
   // aggregate would sort again); the aggregate keeps the order it reads. The first rows
   // walk the same index and stop after ?2.
-  eventoList: `SELECT (SELECT json_group_array(Id) FROM (SELECT Id FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC)) AS rows, (${listOf(
+  eventoList: `SELECT (SELECT json_group_array(Id) FROM (${eventosListed("Id")})) AS rows, (${listOf(
     "Evento",
-    "(SELECT * FROM Evento WHERE Deleted = 0 AND (Nombre LIKE ?1 OR DescripcionCorta LIKE ?1) ORDER BY Fecha ASC, Orden ASC LIMIT ?2)",
+    `(${eventosListed("*")} LIMIT ?2)`,
   )}) AS first`,
   eventosFromIds: listOf(
     "Evento",

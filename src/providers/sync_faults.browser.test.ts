@@ -13,6 +13,7 @@ import type { createElement } from "react";
 import type * as ReactDomClient from "react-dom/client";
 import { build, type Rolldown } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Kind, kinds } from "../../server/record_kinds";
 import { type SyncServer, startServer } from "../../server/sync_server";
 import * as fixtures from "../models/fixtures";
 import { Sincro } from "../models/sincro";
@@ -306,15 +307,8 @@ let appServer: Server;
 let appOrigin: string;
 let browser: Browser;
 
-const lists = [
-  "eventos",
-  "subEventos",
-  "eventoProtagonistas",
-  "protagonistas",
-  "multimedia",
-  "curiosidades",
-] as const;
-type ListName = (typeof lists)[number];
+const lists = kinds;
+type ListName = Kind;
 
 /** One published change set: records in their JSON form, by list, and its stamp. */
 interface Version {
