@@ -33,6 +33,8 @@ export interface SyncFault {
   status?: number;
   delayMs?: number;
   body?: string;
+  /** Sends the answer's body at about this many bytes a second, as a slow network would. */
+  bytesPerSecond?: number;
 }
 
 export interface SyncServer {
@@ -51,17 +53,55 @@ export interface SyncServer {
 const contentFiles = new Map<string, Kind>(kinds.map((k) => [`${k}.json`, k]));
 const reloadDebounceMs = 120;
 
-function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown) {
-  let body: Buffer = Buffer.from(JSON.stringify(value));
+function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  pace?: { bytesPerSecond: number; timers: Set<NodeJS.Timeout> },
+) {
+  const text = Buffer.from(JSON.stringify(value));
+  let body: Buffer = text;
   res.setHeader("Content-Type", "application/json; charset=utf-8");
   res.setHeader("Cache-Control", "no-store");
   res.setHeader("Vary", "Accept-Encoding");
   if (body.length > 1024 && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
     body = gzipSync(body);
     res.setHeader("Content-Encoding", "gzip");
+    // A reader counts the decoded bytes, which Content-Length no longer gives: say how many
+    // there will be, so that a client can show how far the download is.
+    res.setHeader("X-Decoded-Length", text.length);
   }
+  res.setHeader("Access-Control-Expose-Headers", "Content-Length, X-Decoded-Length");
   res.setHeader("Content-Length", body.length);
-  res.writeHead(status).end(req.method === "HEAD" ? undefined : body);
+  res.writeHead(status);
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  if (!pace) {
+    res.end(body);
+    return;
+  }
+  // Ten slices a second, each a tenth of the rate.
+  const slice = Math.max(1, Math.round(pace.bytesPerSecond / 10));
+  let at = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    const end = Math.min(body.length, at + slice);
+    res.write(body.subarray(at, end));
+    at = end;
+    if (at >= body.length) {
+      res.end();
+      return;
+    }
+    const timer = setTimeout(() => {
+      pace.timers.delete(timer);
+      next();
+    }, 100);
+    pace.timers.add(timer);
+  };
+  next();
 }
 
 /** Makes a relative ImageUrl absolute under the public base; absolute ones pass unchanged. */
@@ -156,9 +196,14 @@ export async function startServer(o: ServerOptions): Promise<SyncServer> {
     return { status: 200, body: answer };
   }
 
-  function answerSync(req: IncomingMessage, res: ServerResponse, url: URL): void {
+  function answerSync(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bytesPerSecond?: number,
+  ): void {
     const { status, body } = syncAnswer(url);
-    sendJson(req, res, status, body);
+    sendJson(req, res, status, body, bytesPerSecond ? { bytesPerSecond, timers } : undefined);
   }
 
   function answerFault(req: IncomingMessage, res: ServerResponse, url: URL, f: SyncFault): void {
@@ -170,7 +215,7 @@ export async function startServer(o: ServerOptions): Promise<SyncServer> {
       } else if (f.status !== undefined) {
         sendJson(req, res, f.status, { error: `fault injected: status ${f.status}` });
       } else {
-        answerSync(req, res, url);
+        answerSync(req, res, url, f.bytesPerSecond);
       }
     };
     if (!f.delayMs) {

@@ -18,6 +18,7 @@ import { assetUrl } from "../widgets/assets";
 import { Icon } from "../widgets/icons";
 import { useIsTopScreen, useNavigator, useOnReturnToTop } from "../widgets/navigator";
 import { PictureButton } from "../widgets/picture_button";
+import { Splash } from "../widgets/splash";
 import { useStatusBarColor } from "../widgets/status_bar";
 
 /** How long the splash shows at least, from the first display of the home screen. */
@@ -56,6 +57,9 @@ function preloadSections(): void {
 
 const subscribeSync = (listener: () => void) => syncRunner.subscribe(listener);
 const readFirstSync = () => syncRunner.isFirstSync;
+const readPercent = () => syncRunner.firstSyncPercent;
+const readFailed = () => syncRunner.hasFirstSyncFailed;
+const retry = () => syncRunner.request();
 
 /** The home screen came into view: tell the console and bring the data up to date. */
 function focusGained(): void {
@@ -112,16 +116,18 @@ export function HomePage(): JSX.Element {
   useStatusBarColor("#457B9D");
   const firstSync = useFocusDetection();
   const splashOver = useOneShotTimer(splashMs);
-  return splashOver && !firstSync ? <HomeMenu /> : <Splash />;
+  return splashOver && !firstSync ? <HomeMenu /> : getSplash();
 }
 
-function Splash(): JSX.Element {
-  return (
-    <div className="home-splash" role="progressbar" aria-label="Cargando">
-      <img className="home-splash-logo" src={assetUrl("tarsellogo.png")} alt="" />
-      <div className="home-spinner" />
-    </div>
-  );
+/** The splash, telling how far a first sync is or that it failed. */
+function getSplash(): JSX.Element {
+  return <SplashWithSync />;
+}
+
+function SplashWithSync(): JSX.Element {
+  const percent = useSyncExternalStore(subscribeSync, readPercent, readPercent);
+  const failed = useSyncExternalStore(subscribeSync, readFailed, readFailed);
+  return <Splash percent={percent} failed={failed} onRetry={retry} />;
 }
 
 /** A picture of the menu's decoration: no name, no reaction to touch. */

@@ -14,6 +14,11 @@ export interface HttpResponse {
 export interface HttpGetOptions {
   /** Gives up (rejects) when no complete answer has arrived after this many milliseconds. */
   timeoutMs?: number;
+  /**
+   * Told, as the body arrives, how many bytes of it have come and how many are expected
+   * (null when the answer does not say). Setting it makes the body stream in as it comes.
+   */
+  onProgress?: (received: number, total: number | null) => void;
 }
 
 export interface HttpClient {

@@ -47,10 +47,17 @@ export class SincroApiProvider {
     return url.href;
   }
 
-  /** Fetches and checks the payload; rejects on any failure, with no partial payload. */
-  async getSincro(lastUpdate: string): Promise<Sincro> {
+  /**
+   * Fetches and checks the payload; rejects on any failure, with no partial payload.
+   * `onProgress` hears of the body's bytes as they arrive (total null when not announced).
+   */
+  async getSincro(
+    lastUpdate: string,
+    onProgress?: (received: number, total: number | null) => void,
+  ): Promise<Sincro> {
     const answer = await platform().http.get(this.address(lastUpdate), {
       timeoutMs: this.timeoutMs,
+      onProgress,
     });
     if (answer.status < 200 || answer.status > 299) throw new SyncHttpError(answer.status);
     const body = await answer.text();

@@ -93,19 +93,56 @@ describe("a sync run against the sample server", () => {
     expect(await Sincro.getLastUpdate()).not.toBe(stamp);
   });
 
-  it("keeps the first-sync flag up until a run without a stamp has applied its answer", async () => {
+  it("keeps the first-sync flag up until a run without a stamp has applied its answer, and tells of a failed first run until the next", async () => {
     const r = runner();
-    const seen: boolean[] = [];
-    r.subscribe(() => seen.push(r.isFirstSync));
+    const seen: { first: boolean; failed: boolean; percent: number | null }[] = [];
+    r.subscribe(() =>
+      seen.push({
+        first: r.isFirstSync,
+        failed: r.hasFirstSyncFailed,
+        percent: r.firstSyncPercent,
+      }),
+    );
     server.setFault({ status: 503 });
     r.request();
     await r.idle();
-    expect(r.isFirstSync).toBe(true);
+    expect([r.isFirstSync, r.hasFirstSyncFailed]).toEqual([true, true]);
     server.setFault(null);
+    seen.length = 0;
     r.request();
+    // A new try is no longer a failure while it runs.
+    expect(r.hasFirstSyncFailed).toBe(false);
     await r.idle();
-    expect(r.isFirstSync).toBe(false);
-    expect(seen).toContain(true);
+    expect([r.isFirstSync, r.hasFirstSyncFailed, r.firstSyncPercent]).toEqual([false, false, null]);
+    const percents = seen.flatMap((s) => (s.percent === null ? [] : [s.percent]));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(percents).toContain(90);
+    expect(seen.every((s) => !s.failed)).toBe(true);
+  });
+
+  it("reports the download by bytes on a slow first run, compressed or not", async () => {
+    // Enough records that the body takes several slices of the throttled answer.
+    writeContent(
+      contentDir,
+      aPayload({
+        eventos: Array.from({ length: 400 }, (_, i) => anEvento({ Id: i + 1, Nombre: `E${i}` })),
+      }),
+    );
+    await server.reload();
+    for (const encoding of ["gzip", "identity"]) {
+      const percents: number[] = [];
+      const api = new SincroApiProvider(server.url);
+      server.setFault({ bytesPerSecond: encoding === "gzip" ? 20_000 : 400_000 });
+      const r = new SyncRunner(() => api);
+      r.subscribe(() => {
+        if (r.firstSyncPercent !== null) percents.push(r.firstSyncPercent);
+      });
+      await Sincro.saveLastUpdate(null);
+      await r.runOnce();
+      const downloading = percents.filter((p) => p > 0 && p < 90);
+      expect(downloading.length, encoding).toBeGreaterThan(2);
+      expect(percents, encoding).toEqual([...percents].sort((a, b) => a - b));
+    }
   });
 
   const faults: [string, Parameters<SyncServer["setFault"]>[0]][] = [

@@ -3,11 +3,14 @@ import { Sincro } from "../models/sincro";
 import { debugPrint } from "../platform/debug_print";
 import { DBProvider } from "./db_provider";
 import { SincroApiProvider } from "./sincro_api_provider";
+import { progressShare, type SyncStage } from "./sync_progress";
 
 export class SyncRunner {
   private running: Promise<void> | null = null;
   private again = false;
   private firstSync = false;
+  private firstSyncFailed = false;
+  private percent: number | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly api: () => SincroApiProvider = () => new SincroApiProvider()) {}
@@ -17,12 +20,28 @@ export class SyncRunner {
     return this.firstSync;
   }
 
+  /** True when the last run of a first sync failed and no run is under way to try again. */
+  get hasFirstSyncFailed(): boolean {
+    return this.firstSyncFailed && this.running === null;
+  }
+
+  /**
+   * How far the current first sync is, in whole percent (download by bytes, then the write);
+   * null when no first sync is under way. Later syncs run unseen and report nothing.
+   */
+  get firstSyncPercent(): number | null {
+    return this.firstSync ? this.percent : null;
+  }
+
   /** Whether a run is under way. */
   get isRunning(): boolean {
     return this.running !== null;
   }
 
-  /** Calls `listener` whenever isFirstSync or the running state changes; returns unsubscribe. */
+  /**
+   * Calls `listener` whenever isFirstSync, the running state, the first sync's failure or its
+   * percent changes; returns unsubscribe.
+   */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -53,7 +72,10 @@ export class SyncRunner {
         this.again = false;
         try {
           await this.runOnce();
+          this.firstSyncFailed = false;
         } catch (error) {
+          // Only a first sync keeps the reader waiting; a later one fails unseen, as before.
+          this.firstSyncFailed = this.firstSync;
           console.error("Sincro failed:", error);
         }
       } while (this.again);
@@ -68,13 +90,26 @@ export class SyncRunner {
     debugPrint("Sincro started");
     const stamp = await Sincro.getLastUpdate();
     if (stamp === "") this.setFirstSync(true);
-    const payload = await this.api().getSincro(stamp);
+    this.setStage({ stage: "download", received: 0, total: null });
+    const payload = await this.api().getSincro(stamp, (received, total) =>
+      this.setStage({ stage: "download", received, total }),
+    );
+    this.setStage({ stage: "write" });
     // The stamp is stored only once the rows are committed: a stop in between asks for the
     // same changes again instead of skipping them.
     await DBProvider.db.applySincro(payload);
     await Sincro.saveLastUpdate(payload.lastUpdate);
+    this.setStage({ stage: "done" });
     this.setFirstSync(false);
     debugPrint("Sincro finished");
+  }
+
+  /** Keeps the stage as a whole percent, telling the listeners only when that changes. */
+  private setStage(at: SyncStage): void {
+    const percent = Math.floor(progressShare(at) * 100);
+    if (percent === this.percent) return;
+    this.percent = percent;
+    if (this.firstSync) this.emit();
   }
 
   private setFirstSync(value: boolean): void {

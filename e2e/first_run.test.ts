@@ -1,0 +1,54 @@
+// Journeys of a first start that does not go smoothly: a failing server, a slow network.
+import { afterEach, describe, expect, it } from "vitest";
+import { anEvento } from "../src/models/fixtures";
+import { writeContentFolder } from "./content_fixture";
+import { type AppSession, type OpenAppOptions, openApp } from "./harness";
+
+let app: AppSession | null = null;
+
+async function open(options: OpenAppOptions): Promise<AppSession> {
+  app = await openApp({ stampless: true, ...options });
+  return app;
+}
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const menuButton = (session: AppSession, name: string) =>
+  session.page.getByRole("button", { name, exact: true });
+
+describe("a first start", () => {
+  it("that the server refuses says so, and reaches the menu after Reintentar", async () => {
+    const session = await open({ fault: { status: 500 } });
+    const { page } = session;
+    await page.getByText("No se pudo descargar el contenido.").waitFor({ timeout: 20_000 });
+    const retry = page.getByRole("button", { name: "Reintentar" });
+    expect(await page.getByRole("alert").textContent()).toContain("No se pudo descargar");
+    session.server.setFault(null);
+    await retry.click();
+    await menuButton(session, "Protagonistas").waitFor({ timeout: 20_000 });
+    expect(session.server.requests.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("over a slow network shows the download rising on the progress bar", async () => {
+    const eventos = Array.from({ length: 10_000 }, (_, i) =>
+      anEvento({ Id: i + 1, Nombre: `Evento ${i + 1}`, Orden: i + 1 }),
+    );
+    const contentDir = await writeContentFolder({ eventos });
+    const session = await open({ contentDir, fault: { bytesPerSecond: 150_000 } });
+    const { page } = session;
+    const bar = page.getByRole("progressbar", { name: "Cargando" });
+    const seen: number[] = [];
+    // Sample the bar until the menu replaces it.
+    while (!(await menuButton(session, "Protagonistas").isVisible())) {
+      const now = await bar.getAttribute("aria-valuenow", { timeout: 1000 }).catch(() => null);
+      if (now !== null) seen.push(Number(now));
+      await page.waitForTimeout(100);
+    }
+    const downloading = [...new Set(seen.filter((v) => v > 0 && v < 90))];
+    expect(downloading.length).toBeGreaterThanOrEqual(3);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  });
+});
