@@ -9,6 +9,8 @@ import {
   ensurePersistentStorage,
   NavigatorStoragePersistence,
 } from "./platform/storage_persistence";
+import { keepPicturesWithSyncs } from "./providers/picture_download_setup";
+import { syncRunner } from "./providers/sync_run";
 
 const reloadGuardKey = "orvela.reloadedForNewBuild";
 
@@ -26,6 +28,7 @@ window.addEventListener("vite:preloadError", (event) => {
 });
 
 setPlatform(createBrowserPlatform());
+keepPicturesWithSyncs(syncRunner);
 
 const root = document.getElementById("root");
 if (!root) throw new Error("index.html has no #root element");

@@ -1,9 +1,11 @@
 // The about screen: what the app is, its release, who made it, and the way to the technical sheet.
 import type { JSX } from "react";
+import { pictureDownloader } from "../providers/picture_download_setup";
 import { AppLogo, bold, CreditsScreen, Gap, Line, ProjectEmblem } from "../widgets/credits";
 import { useNavigator } from "../widgets/navigator";
 import { useScreenSize } from "../widgets/screen_size";
 import { FichaPage } from "./ficha_page";
+import { OfflineReadingSection } from "./offline_reading_section";
 
 /** The project behind the app, in the two lines the screen gives it. */
 const projectName = ["Proyecto Orvela", "Historia para leer sin conexión"] as const;
@@ -52,6 +54,7 @@ export function AboutPage(): JSX.Element {
       >
         FICHA TÉCNICA
       </button>
+      <OfflineReadingSection downloader={pictureDownloader()} />
     </CreditsScreen>
   );
 }

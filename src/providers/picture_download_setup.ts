@@ -1,0 +1,44 @@
+// The app's one picture downloader, on the installed platform, and its ties to the sync runs.
+import { BrowserConnectivity } from "../platform/connectivity";
+import { FetchContentLengthProbe } from "../platform/content_length";
+import { platform } from "../platform/platform";
+import { NavigatorStorageEstimator } from "../platform/storage_estimate";
+import { DBProvider } from "./db_provider";
+import { PictureDownloader } from "./picture_download";
+import type { SyncRunner } from "./sync_run";
+
+let shared: PictureDownloader | null = null;
+
+/** The shared downloader; made on first use with the installed platform's adapters. */
+export function pictureDownloader(): PictureDownloader {
+  shared ??= new PictureDownloader({
+    imageUrls: async () =>
+      (await DBProvider.db.getAllMultimedia()).flatMap((m) => (m.ImageUrl ? [m.ImageUrl] : [])),
+    documents: async () => platform().documents,
+    http: { get: (url, options) => platform().http.get(url, options) },
+    sizes: new FetchContentLengthProbe(),
+    storage: new NavigatorStorageEstimator(),
+    preferences: {
+      getString: (key) => platform().preferences.getString(key),
+      setString: (key, value) => platform().preferences.setString(key, value),
+      remove: (key) => platform().preferences.remove(key),
+    },
+    connectivity: new BrowserConnectivity(),
+  });
+  return shared;
+}
+
+/**
+ * Goes on with a download that a reload cut short, and downloads the pictures that each sync
+ * brings once the reader has taken the others along. Nothing starts unless the reader asked.
+ */
+export function keepPicturesWithSyncs(runner: SyncRunner): () => void {
+  const downloader = pictureDownloader();
+  void downloader.resumeIfAsked();
+  let wasRunning = runner.isRunning;
+  return runner.subscribe(() => {
+    const running = runner.isRunning;
+    if (wasRunning && !running) void downloader.afterSync();
+    wasRunning = running;
+  });
+}
