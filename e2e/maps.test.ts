@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { aCuriosidad, anEvento, aSubEvento } from "../src/models/fixtures";
-import { type LatLng, markerPosition, parseLatLng } from "../src/widgets/location";
+import { type LatLng, markerPosition, parseLatLng } from "../src/models/location";
 import { type ContentRecords, writeContentFolder } from "./content_fixture";
 import { type AppSession, countLines } from "./harness";
 import { openForJourney } from "./journey_helpers";

@@ -1,9 +1,9 @@
 // The app's root: the phone-width column, its measured size for the screens, and the stack.
 import { type JSX, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ScreenSize, ScreenSizeContext } from "./hooks/screen_size";
 import { HomePage } from "./pages/home_page";
 import { syncRunner } from "./providers/sync_run";
 import { NavigatorRoot } from "./widgets/navigator";
-import { type ScreenSize, ScreenSizeContext } from "./widgets/screen_size";
 import { TabTakeover } from "./widgets/tab_takeover";
 
 /** The widest the app column grows; wider windows show it centred. */

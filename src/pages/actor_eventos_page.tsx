@@ -1,11 +1,11 @@
 // A protagonist's battles and combats, shown as the "Batallas" tab of the protagonist's detail.
 import { type JSX, useEffect } from "react";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Eventos } from "../models/eventos";
 import { debugPrint } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
 import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { VirtualList } from "../widgets/virtual_list";
 import { EventosDetailPage } from "./evento_detail_page";
 

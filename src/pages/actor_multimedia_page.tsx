@@ -1,7 +1,7 @@
 // The gallery of one protagonist: the body of the protagonist detail's "Galería" tab.
 import type { JSX } from "react";
 import { DBProvider } from "../providers/db_provider";
-import { ItemGallery } from "./item_gallery";
+import { ItemGallery } from "../views/item_gallery";
 
 const getMultimedia = (protagonistaId: number | null) =>
   DBProvider.db.getMultimediaFromProtagonista(protagonistaId);

@@ -1,14 +1,14 @@
 // The protagonists list: a search box over one card per protagonist, each opening its detail.
 import { type JSX, useState } from "react";
+import { useScreenSize } from "../hooks/screen_size";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
 import type { Protagonistas } from "../models/protagonistas";
 import { DBProvider } from "../providers/db_provider";
 import { assetUrl } from "../widgets/assets";
 import { ItemCaption, NetworkPicture } from "../widgets/captioned_picture";
 import { useNavigator } from "../widgets/navigator";
-import { useScreenSize } from "../widgets/screen_size";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { VirtualList } from "../widgets/virtual_list";
 import { ProtagonistaDetailPage } from "./protagonista_detail_page";
 

@@ -1,5 +1,7 @@
 // A curiosity's detail: its texts and captioned picture, its gallery and its map, by tab.
 import { type JSX, useState } from "react";
+import { useScreenSize } from "../hooks/screen_size";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Curiosidades } from "../models/curiosidades";
 import { displayDate, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
@@ -7,10 +9,8 @@ import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { CaptionBand } from "../widgets/caption_band";
 import { HtmlView } from "../widgets/html_view";
-import { useScreenSize } from "../widgets/screen_size";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { StandardHeader } from "../widgets/standard_header";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { CuriosidadesMultimediaPage } from "./curiosidades_multimedia_page";
 import { MapaCuriosidadPage } from "./mapa_curiosidad_page";
 

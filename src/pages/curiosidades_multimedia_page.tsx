@@ -1,7 +1,7 @@
 // The gallery of one curiosity: the body of the curiosity detail's "Galería" tab.
 import type { JSX } from "react";
 import { DBProvider } from "../providers/db_provider";
-import { ItemGallery } from "./item_gallery";
+import { ItemGallery } from "../views/item_gallery";
 
 const getMultimedia = (curiosidadId: number | null) =>
   DBProvider.db.getMultimediaFromCuriosidad(curiosidadId);

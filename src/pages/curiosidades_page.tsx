@@ -1,12 +1,12 @@
 // The curiosities list in its two groups ("Sucesos" and "Curiosidades"), filtered by name.
 import { type JSX, useState } from "react";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Curiosidades } from "../models/curiosidades";
 import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { VirtualList } from "../widgets/virtual_list";
 import { CuriosidadesDetailPage } from "./curiosidades_detail_page";
 

@@ -1,6 +1,8 @@
 // One battle or combat: its own page and, by the tab bar, its sub-events, protagonists,
 // gallery and map in the same screen.
 import { type JSX, useState } from "react";
+import { useScreenSize } from "../hooks/screen_size";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Eventos } from "../models/eventos";
 import type { Multimedia } from "../models/multimedia";
 import { displayDate, orvelaCeladonBlue, orvelaPrussianBlue } from "../providers/constants";
@@ -9,10 +11,8 @@ import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { PictureCaption } from "../widgets/captioned_picture";
 import { HtmlView } from "../widgets/html_view";
-import { useScreenSize } from "../widgets/screen_size";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { StandardHeader } from "../widgets/standard_header";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { EventoMultimediaPage } from "./evento_multimedia_page";
 import { EventosActoresPage } from "./eventos_actores_page";
 import { MapaEventoPage } from "./mapa_evento_page";

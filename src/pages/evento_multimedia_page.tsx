@@ -1,7 +1,7 @@
 // The gallery of one event: the body of the event detail's "Galería" tab.
 import type { JSX } from "react";
 import { DBProvider } from "../providers/db_provider";
-import { ItemGallery } from "./item_gallery";
+import { ItemGallery } from "../views/item_gallery";
 
 const getMultimedia = (eventoId: number | null) => DBProvider.db.getMultimediaFromEvento(eventoId);
 

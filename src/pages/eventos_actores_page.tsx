@@ -1,6 +1,8 @@
 // The protagonists of one event as picture cards, in the event detail's "Actores" tab; a
 // card's arrow opens the protagonist's detail.
 import type { JSX } from "react";
+import { useScreenSize } from "../hooks/screen_size";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Protagonistas } from "../models/protagonistas";
 import { debugPrint } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
@@ -8,8 +10,6 @@ import { assetUrl } from "../widgets/assets";
 import { ItemCaption, NetworkPicture } from "../widgets/captioned_picture";
 import { CardList } from "../widgets/card_list";
 import { useNavigator } from "../widgets/navigator";
-import { useScreenSize } from "../widgets/screen_size";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { ProtagonistaDetailPage } from "./protagonista_detail_page";
 
 export function EventosActoresPage({ eventoId }: { eventoId: number | null }): JSX.Element {

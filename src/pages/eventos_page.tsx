@@ -1,13 +1,13 @@
 // The list of battles and combats, searchable by text; a row's arrow opens the event's detail.
 import { type JSX, useCallback, useState } from "react";
+import { RowsById, type RowsByIdOptions, useRowsById } from "../hooks/rows_by_id";
+import { useScreenSize } from "../hooks/screen_size";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Eventos } from "../models/eventos";
 import { DBProvider } from "../providers/db_provider";
 import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
-import { RowsById, type RowsByIdOptions, useRowsById } from "../widgets/rows_by_id";
-import { useScreenSize } from "../widgets/screen_size";
 import { aboveList, SearchableListScreen } from "../widgets/searchable_list";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { VirtualList } from "../widgets/virtual_list";
 import { EventosDetailPage } from "./evento_detail_page";
 

@@ -1,7 +1,10 @@
 // The important-dates timeline: every dated item by kind (or of this month), searchable,
 // each row leading to its item's detail.
 import { type JSX, useEffect, useState } from "react";
+import { useScreenSize } from "../hooks/screen_size";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Fechas } from "../models/fechas";
+import { goDetail } from "../navigation/go_detail";
 import { debugPrint } from "../platform/debug_print";
 import {
   displayDate,
@@ -13,12 +16,9 @@ import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { ArrowButton } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
-import { useScreenSize } from "../widgets/screen_size";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { VirtualList } from "../widgets/virtual_list";
-import { goDetail } from "./go_detail";
 
 /** The tabs in their order, each with the timeline query that feeds the list. */
 const tabs: readonly (TabItem & { query: (db: DBProvider, text: string) => Promise<Fechas[]> })[] =

@@ -1,7 +1,7 @@
 // The technical sheet: who wrote, drew and mapped the content, and the sources to check it by.
 import type { JSX } from "react";
+import { useScreenSize } from "../hooks/screen_size";
 import { AppLogo, bold, CreditsScreen, Gap, Line, ProjectEmblem } from "../widgets/credits";
-import { useScreenSize } from "../widgets/screen_size";
 
 const coordinator = "Coordinación editorial de Orvela";
 

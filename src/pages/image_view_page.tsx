@@ -2,13 +2,13 @@
 // opened from the whole gallery, a link to the detail of the item it belongs to.
 import type { JSX } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { useScreenSize } from "../hooks/screen_size";
 import type { Multimedia } from "../models/multimedia";
+import { openOwnerDetail } from "../navigation/go_detail";
 import { orvelaPrussianBlue } from "../providers/constants";
 import { type CachedFile, CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { useNavigator } from "../widgets/navigator";
-import { useScreenSize } from "../widgets/screen_size";
 import { StandardHeader } from "../widgets/standard_header";
-import { openOwnerDetail } from "./go_detail";
 
 /** What the viewer leaves free around the picture: header, description, link. */
 const reservedHeight = 200;

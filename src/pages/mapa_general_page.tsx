@@ -1,20 +1,16 @@
 // The map of every located, dated item: battles, sub-events and curiosities, filtered by kind.
 import { type JSX, useRef, useState } from "react";
 import type { Fechas } from "../models/fechas";
+import { initialCameraPosition, type MarkerTable } from "../models/map_marker";
+import { type FechasMarkerActions, fechasMarkerId, fechasMarkerTable } from "../models/map_markers";
+import { goDetail } from "../navigation/go_detail";
 import { debugPrint } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { LazyMapView } from "../widgets/map_lazy_view";
-import {
-  type FechasMarkerActions,
-  fechasMarkerId,
-  fechasMarkerTable,
-} from "../widgets/map_markers";
 import { getBytesFromAsset, pinAsset, pinWidth } from "../widgets/map_pin";
-import { initialCameraPosition, type MarkerTable } from "../widgets/map_types";
 import { useNavigator } from "../widgets/navigator";
 import { StandardHeader } from "../widgets/standard_header";
-import { goDetail } from "./go_detail";
 
 const tabs: readonly TabItem[] = [
   { label: "Todas", icon: "house" },

@@ -1,15 +1,15 @@
 // The whole gallery: every picture of the content as a grid of captioned thumbnails, one kind
 // of owner at a time, each opening the image viewer with the link to its owner's detail.
 import { type JSX, useState } from "react";
+import { useScreenSize } from "../hooks/screen_size";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
 import { orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { useNavigator } from "../widgets/navigator";
-import { useScreenSize } from "../widgets/screen_size";
 import { StandardHeader } from "../widgets/standard_header";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { VirtualList } from "../widgets/virtual_list";
 import { ImageViewPage } from "./image_view_page";
 

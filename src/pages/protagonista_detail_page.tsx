@@ -1,5 +1,7 @@
 // A protagonist's detail: portrait and texts, the battles taken part in, and the gallery, by tab.
 import { type JSX, useState } from "react";
+import { useScreenSize } from "../hooks/screen_size";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Protagonistas } from "../models/protagonistas";
 import { debugPrint } from "../platform/debug_print";
 import { displayDate } from "../providers/constants";
@@ -9,10 +11,8 @@ import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { CaptionBand } from "../widgets/caption_band";
 import { NetworkPicture } from "../widgets/captioned_picture";
 import { HtmlView } from "../widgets/html_view";
-import { useScreenSize } from "../widgets/screen_size";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { StandardHeader } from "../widgets/standard_header";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { ActorEventosPage } from "./actor_eventos_page";
 import { ActorMultimediaPage } from "./actor_multimedia_page";
 

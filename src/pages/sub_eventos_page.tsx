@@ -1,5 +1,7 @@
 // The sub-events of one event, each read whole as a card, in the event detail's "Eventos" tab.
 import type { JSX } from "react";
+import { useScreenSize } from "../hooks/screen_size";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
 import type { SubEventos } from "../models/sub_eventos";
 import { displayDate, orvelaPrussianBlue } from "../providers/constants";
@@ -7,9 +9,7 @@ import { DBProvider } from "../providers/db_provider";
 import { NetworkPicture, PictureCaption } from "../widgets/captioned_picture";
 import { CardList } from "../widgets/card_list";
 import { HtmlView } from "../widgets/html_view";
-import { useScreenSize } from "../widgets/screen_size";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { useLatestQuery } from "../widgets/use_latest_query";
 
 const rem = (size: number) => `${size / 16}rem`;
 

@@ -19,7 +19,7 @@ import { FetchHttpClient } from "${src}/platform/fetch_http";
 import { OpfsDocumentsDirectory } from "${src}/platform/opfs_documents_dir";
 import { setPlatform } from "${src}/platform/platform";
 import { CachedNetworkImageBuilder } from "${src}/utils/cached_network_image_builder";
-import { ScreenSizeContext } from "${src}/widgets/screen_size";
+import { ScreenSizeContext } from "${src}/hooks/screen_size";
 
 const documents = new OpfsDocumentsDirectory();
 setPlatform({ documents, http: new FetchHttpClient(), sql: null, preferences: null });

@@ -1,7 +1,7 @@
 // The picture element: shows a network picture from the documents-directory cache.
 import { type ReactNode, useEffect, useState } from "react";
+import { useScreenSize } from "../hooks/screen_size";
 import { primaryBlue } from "../providers/constants";
-import { useScreenSize } from "../widgets/screen_size";
 import {
   type ImageCacheDeps,
   isImageError,

@@ -1,10 +1,10 @@
 // The pieces of the picture cards: a cached picture at full width, the caption band with a
 // picture's caption, and the band with an item's name, short description and arrow.
 import type { JSX } from "react";
+import { useScreenSize } from "../hooks/screen_size";
 import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { CaptionBand } from "./caption_band";
 import { ArrowButton } from "./item_row";
-import { useScreenSize } from "./screen_size";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
 
 /** The picture at `url` through the image cache, as wide as its box, at its natural height. */

@@ -1,6 +1,7 @@
 // The rows and cards of the lists: the arrow button that opens an item, and the honeydew card
 // with an item's date, name and short description beside it.
 import type { JSX } from "react";
+import { useScreenSize } from "../hooks/screen_size";
 import {
   displayDate,
   orvelaCeladonBlue,
@@ -8,7 +9,6 @@ import {
   orvelaImperialRed,
 } from "../providers/constants";
 import { Icon, type IconName } from "./icons";
-import { useScreenSize } from "./screen_size";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
 
 /**

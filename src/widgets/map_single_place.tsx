@@ -1,16 +1,12 @@
 // The map of one item's place, embedded in a detail screen's "Mapa" tab: the camera flies from
 // the opening view to the item and its one marker is shown there.
 import { type JSX, useRef, useState } from "react";
+import { parseLatLng } from "../models/location";
+import { type CameraPosition, initialCameraPosition, type MarkerTable } from "../models/map_marker";
 import { debugPrint } from "../platform/debug_print";
-import { parseLatLng } from "./location";
 import { LazyMapView } from "./map_lazy_view";
 import { getBytesFromAsset, pinAsset, pinWidth } from "./map_pin";
-import {
-  type CameraPosition,
-  initialCameraPosition,
-  type MapController,
-  type MarkerTable,
-} from "./map_types";
+import type { MapController } from "./map_types";
 
 /** Zoom of the camera on the item (a 256-pixel-tile level). */
 const placeZoom = 7;

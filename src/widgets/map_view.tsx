@@ -1,89 +1,27 @@
 // The embedded map: MapLibre over a bundled offline base map, with picture markers that are
 // real buttons, one info window at a time, compass and zoom buttons and the device's location.
 import {
-  type IControl,
   MapLibreMap as LibreMap,
   type MapOptions,
   Marker,
   NavigationControl,
   Popup,
-  type StyleSpecification,
   setWorkerUrl,
 } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { type JSX, useEffect, useRef, useState } from "react";
+import { latLng } from "../models/location";
+import type { CameraPosition, MapMarker } from "../models/map_marker";
 import { debugPrint } from "../platform/debug_print";
-import { geolocation } from "../platform/geolocation";
-import { latLng } from "./location";
+import { DeviceLocationControl } from "./map_location_control";
+import { infoWindowContent, markerElement, offsetsFor } from "./map_marker_dom";
+import { locale, mapStyle } from "./map_style";
 import "./map_view.css";
-import {
-  type CameraPosition,
-  fromLibreZoom,
-  type MapController,
-  type MapMarker,
-  type MapViewProps,
-  toLibreZoom,
-} from "./map_types";
+import { fromLibreZoom, type MapController, type MapViewProps, toLibreZoom } from "./map_types";
 
 // The library's worker is shipped as its own file; bundling moves it away from the library.
 setWorkerUrl(workerUrl);
-
-/** The library's own texts, in the app's language. */
-const locale: Record<string, string> = {
-  "AttributionControl.ToggleAttribution": "Mostrar u ocultar la atribución",
-  "AttributionControl.MapFeedback": "Comentarios sobre el mapa",
-  "Map.Title": "Mapa",
-  "Marker.Title": "Marcador",
-  "NavigationControl.ResetBearing": "Brújula: arrastrar para girar, pulsar para mirar al norte",
-  "NavigationControl.ZoomIn": "Acercar",
-  "NavigationControl.ZoomOut": "Alejar",
-  "Popup.Close": "Cerrar",
-};
-
-/** The base map drawn without a network: land and borders from the packaged GeoJSON. */
-function offlineStyle(): StyleSpecification {
-  const data = new URL(`${import.meta.env.BASE_URL}map/base_map.geojson`, location.href).href;
-  const kind = (k: string) => ["==", ["get", "kind"], k] as ["==", ["get", string], string];
-  return {
-    version: 8,
-    sources: { base: { type: "geojson", data, attribution: "Natural Earth" } },
-    layers: [
-      { id: "water", type: "background", paint: { "background-color": "#aad3df" } },
-      {
-        id: "land",
-        type: "fill",
-        source: "base",
-        filter: kind("land"),
-        paint: { "fill-color": "#f2efe6" },
-      },
-      {
-        id: "coast",
-        type: "line",
-        source: "base",
-        filter: kind("land"),
-        paint: { "line-color": "#7fa9bd", "line-width": 0.8 },
-      },
-      {
-        id: "borders",
-        type: "line",
-        source: "base",
-        filter: kind("border"),
-        paint: {
-          "line-color": "#8c7b6b",
-          "line-width": ["interpolate", ["linear"], ["zoom"], 2, 0.6, 8, 1.6],
-          "line-dasharray": [3, 2],
-        },
-      },
-    ],
-  };
-}
-
-/** A build may name an online style instead (VITE_MAP_STYLE_URL); offline is the default. */
-function mapStyle(): StyleSpecification | string {
-  const url: unknown = import.meta.env.VITE_MAP_STYLE_URL;
-  return typeof url === "string" && url !== "" ? url : offlineStyle();
-}
 
 function cameraOf(map: LibreMap): CameraPosition {
   const center = map.getCenter();
@@ -102,152 +40,6 @@ function publishCamera(element: HTMLElement, map: LibreMap): void {
   element.dataset.zoom = map.getZoom().toFixed(3);
   element.dataset.bearing = map.getBearing().toFixed(1);
   element.dataset.tilt = map.getPitch().toFixed(1);
-}
-
-const svgNs = "http://www.w3.org/2000/svg";
-
-/** The pin shown when a marker has no picture of its own. */
-function defaultPin(): SVGSVGElement {
-  const svg = document.createElementNS(svgNs, "svg");
-  svg.setAttribute("viewBox", "0 0 27 41");
-  svg.setAttribute("width", "27");
-  svg.setAttribute("height", "41");
-  svg.setAttribute("aria-hidden", "true");
-  const body = document.createElementNS(svgNs, "path");
-  body.setAttribute(
-    "d",
-    "M13.5 0C6 0 0 6 0 13.4 0 23.5 13.5 41 13.5 41S27 23.5 27 13.4C27 6 21 0 13.5 0Z",
-  );
-  body.setAttribute("fill", "#3fb1ce");
-  const dot = document.createElementNS(svgNs, "circle");
-  dot.setAttribute("cx", "13.5");
-  dot.setAttribute("cy", "13.5");
-  dot.setAttribute("r", "5");
-  dot.setAttribute("fill", "#ffffff");
-  svg.append(body, dot);
-  return svg;
-}
-
-/** The marker's button: named by its info window's title, showing its picture. */
-function markerElement(spec: MapMarker, iconUrl: string | null): HTMLButtonElement {
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "map-marker";
-  button.dataset.markerId = spec.id;
-  button.setAttribute("aria-label", spec.infoWindow.title || "Marcador");
-  if (iconUrl) {
-    const img = document.createElement("img");
-    img.alt = "";
-    img.draggable = false;
-    // Marker pictures are 2x bitmaps: sharp on a phone, at their intended size in CSS pixels.
-    img.addEventListener("load", () => {
-      img.style.width = `${img.naturalWidth / 2}px`;
-    });
-    img.src = iconUrl;
-    button.append(img);
-  } else {
-    button.append(defaultPin());
-  }
-  return button;
-}
-
-/** The info window's content: the title (a button when it has an action) and the line under it. */
-function infoWindowContent(spec: MapMarker): HTMLElement {
-  const { title, snippet, onTap } = spec.infoWindow;
-  const box = document.createElement("div");
-  box.className = "map-info-window";
-  const heading = document.createElement(onTap ? "button" : "strong");
-  heading.className = "map-info-title";
-  heading.textContent = title;
-  if (heading instanceof HTMLButtonElement) heading.type = "button";
-  box.append(heading);
-  if (snippet) {
-    const line = document.createElement("span");
-    line.className = "map-info-snippet";
-    line.textContent = snippet;
-    box.append(line);
-  }
-  if (onTap) {
-    // The whole window is the tap target; the title button is its keyboard and screen-reader handle.
-    box.classList.add("map-info-window-tappable");
-    box.addEventListener("click", () => onTap());
-  }
-  return box;
-}
-
-/** Popup offsets that keep the window clear of a picture `height` pixels tall above its point. */
-function offsetsFor(height: number, width: number) {
-  return {
-    center: [0, -height / 2] as [number, number],
-    top: [0, 0] as [number, number],
-    "top-left": [0, 0] as [number, number],
-    "top-right": [0, 0] as [number, number],
-    bottom: [0, -height] as [number, number],
-    "bottom-left": [0, -height] as [number, number],
-    "bottom-right": [0, -height] as [number, number],
-    left: [width / 2, -height / 2] as [number, number],
-    right: [-width / 2, -height / 2] as [number, number],
-  };
-}
-
-/**
- * The button that shows the device's own location. Nothing is asked of the device until the
- * button is pressed; a refusal or a failure leaves the map as it is.
- */
-class DeviceLocationControl implements IControl {
-  private container: HTMLDivElement | null = null;
-  private dot: Marker | null = null;
-
-  onAdd(map: LibreMap): HTMLElement {
-    const container = document.createElement("div");
-    container.className = "maplibregl-ctrl maplibregl-ctrl-group";
-    const button = document.createElement("button");
-    button.type = "button";
-    button.className = "map-location-button";
-    button.setAttribute("aria-label", "Mi ubicación");
-    button.title = "Mi ubicación";
-    const icon = document.createElementNS(svgNs, "svg");
-    icon.setAttribute("viewBox", "0 0 24 24");
-    icon.setAttribute("aria-hidden", "true");
-    icon.innerHTML =
-      '<circle cx="12" cy="12" r="7"/><circle cx="12" cy="12" r="2.8" class="map-location-core"/><path d="M12 1.5V5M12 19v3.5M1.5 12H5M19 12h3.5"/>';
-    button.append(icon);
-    button.addEventListener("click", () => void this.locate(map, button));
-    container.append(button);
-    if (!geolocation().isAvailable()) container.hidden = true;
-    this.container = container;
-    return container;
-  }
-
-  onRemove(): void {
-    this.dot?.remove();
-    this.container?.remove();
-    this.container = null;
-  }
-
-  private async locate(map: LibreMap, button: HTMLButtonElement): Promise<void> {
-    button.setAttribute("aria-busy", "true");
-    try {
-      const position = await geolocation().currentPosition();
-      if (!this.container) return;
-      const at: [number, number] = [position.longitude, position.latitude];
-      if (!this.dot) {
-        const element = document.createElement("div");
-        element.className = "map-device-location";
-        element.setAttribute("role", "img");
-        element.setAttribute("aria-label", "Tu ubicación");
-        this.dot = new Marker({ element, anchor: "center" });
-      }
-      this.dot.setLngLat(at).addTo(map);
-      map.flyTo({ center: at, zoom: Math.max(map.getZoom(), 14) });
-      button.classList.remove("map-location-failed");
-    } catch (error) {
-      button.classList.add("map-location-failed");
-      debugPrint(`location unavailable: ${error instanceof Error ? error.message : error}`);
-    } finally {
-      button.removeAttribute("aria-busy");
-    }
-  }
 }
 
 interface LiveMarker {

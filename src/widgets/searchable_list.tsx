@@ -1,10 +1,10 @@
 // The frame of the searchable list screens: header, search box over the list area, and the
 // list area itself, sized to what the header and search box leave of the screen.
 import type { CSSProperties, JSX, ReactNode } from "react";
-import { useScreenSize } from "./screen_size";
+import { useScreenSize } from "../hooks/screen_size";
+import type { QueryState } from "../hooks/use_latest_query";
 import { SearchBox } from "./search_box";
 import { StandardHeader } from "./standard_header";
-import type { QueryState } from "./use_latest_query";
 
 /**
  * A white screen: the standard header with `title`, then a column that scrolls by itself and

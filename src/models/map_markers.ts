@@ -1,7 +1,7 @@
 // The general map's markers from important-dates rows: which rows are placed, and how.
-import type { Fechas } from "../models/fechas";
+import type { Fechas } from "./fechas";
 import { markerPosition } from "./location";
-import type { MapMarker } from "./map_types";
+import type { MapMarker } from "./map_marker";
 
 /** What a marker does when it or its info window is tapped. */
 export interface FechasMarkerActions {

@@ -1,14 +1,14 @@
 // The gallery of one item (an event, a protagonist or a curiosity): its pictures one per row,
 // each opening the image viewer. Embedded as the body of a detail screen's "Galería" tab.
 import type { JSX } from "react";
+import { useScreenSize } from "../hooks/screen_size";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
+import { ImageViewPage } from "../pages/image_view_page";
 import { DBProvider } from "../providers/db_provider";
 import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { useNavigator } from "../widgets/navigator";
-import { useScreenSize } from "../widgets/screen_size";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { VirtualList } from "../widgets/virtual_list";
-import { ImageViewPage } from "./image_view_page";
 
 /** What sets one member of the family apart from the others. */
 export interface ItemGalleryProps {

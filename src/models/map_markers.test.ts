@@ -1,6 +1,6 @@
 // The general map's marker table from important-dates rows.
 import { describe, expect, it } from "vitest";
-import { Fechas } from "../models/fechas";
+import { Fechas } from "./fechas";
 import { LocationFormatError } from "./location";
 import { fechasMarkerTable } from "./map_markers";
 

@@ -1,11 +1,11 @@
 // Opens the detail screen of the item a timeline row, a map marker or a picture belongs to.
 import type { Fechas } from "../models/fechas";
 import type { Multimedia } from "../models/multimedia";
+import { CuriosidadesDetailPage } from "../pages/curiosidades_detail_page";
+import { EventosDetailPage } from "../pages/evento_detail_page";
+import { ProtagonistaDetailPage } from "../pages/protagonista_detail_page";
 import { DBProvider } from "../providers/db_provider";
 import type { Navigator } from "../widgets/navigator";
-import { CuriosidadesDetailPage } from "./curiosidades_detail_page";
-import { EventosDetailPage } from "./evento_detail_page";
-import { ProtagonistaDetailPage } from "./protagonista_detail_page";
 
 const db = () => DBProvider.db;
 
