@@ -5,7 +5,8 @@ import { anEvento, aPayload, manyEventos } from "../src/models/fixtures";
 import { Sincro } from "../src/models/sincro";
 import { createNodePlatform } from "../src/platform/node_platform";
 import { setPlatform } from "../src/platform/platform";
-import { creationStatements, DBProvider, indexStatements } from "../src/providers/db_provider";
+import { DBProvider } from "../src/providers/db_provider";
+import { creationStatements, indexStatements } from "../src/providers/db_schema";
 import { type BenchRow, median, timeMedian, writeRows } from "./report";
 
 const rows: BenchRow[] = [];

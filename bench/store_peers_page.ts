@@ -15,7 +15,8 @@ import type {
 } from "../src/platform/sql_database";
 import { MemorySqlOpener } from "../src/platform/sqlite_memory";
 import { WorkerSqlOpener } from "../src/platform/sqlite_worker_client";
-import { creationStatements, DBProvider, indexStatements } from "../src/providers/db_provider";
+import { DBProvider } from "../src/providers/db_provider";
+import { creationStatements, indexStatements } from "../src/providers/db_schema";
 import { payloadBody } from "./content";
 import type {
   CacheRequest,

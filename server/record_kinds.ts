@@ -1,96 +1,21 @@
-// The six kinds of synchronised records: their JSON fields, and the check of a content file.
+// The six kinds of synchronised records (their fields come from the app's schema) and the
+// check of a content file.
+import { type FieldCheck, type Kind, recordKinds } from "../src/models/schema.js";
 
-export const kinds = [
-  "eventos",
-  "subEventos",
-  "eventoProtagonistas",
-  "protagonistas",
-  "multimedia",
-  "curiosidades",
-] as const;
+export type { Kind };
 
-export type Kind = (typeof kinds)[number];
+/** The six kinds, in the order the app makes its tables. */
+export const kinds: readonly Kind[] = recordKinds.map((k) => k.kind);
 
 /** How a field's value is checked; every field may also be null, except Id. */
-type FieldKind = "id" | "int" | "text" | "bool" | "date" | "location" | "imageUrl" | "html";
+type FieldKind = FieldCheck;
 
 /** A record in its JSON form: exactly the fields of its kind, in their declared order. */
 export type JsonRecord = { Id: number } & Record<string, unknown>;
 
-const common = {
-  DescripcionCorta: "text",
-  DescripcionLarga: "html",
-  MultimediaId: "int",
-  Destacado: "bool",
-  Deleted: "bool",
-  Orden: "int",
-} as const;
-
-export const fieldsOf: Readonly<Record<Kind, Readonly<Record<string, FieldKind>>>> = {
-  eventos: {
-    Id: "id",
-    TipoEvento: "text",
-    Nombre: "text",
-    DescripcionCorta: common.DescripcionCorta,
-    DescripcionLarga: common.DescripcionLarga,
-    PieFoto: "text",
-    Fecha: "date",
-    Location: "location",
-    MultimediaId: common.MultimediaId,
-    Destacado: common.Destacado,
-    Deleted: common.Deleted,
-    Orden: common.Orden,
-  },
-  subEventos: {
-    Id: "id",
-    Nombre: "text",
-    EventoId: "int",
-    DescripcionCorta: common.DescripcionCorta,
-    DescripcionLarga: common.DescripcionLarga,
-    Fecha: "date",
-    Location: "location",
-    MultimediaId: common.MultimediaId,
-    Destacado: common.Destacado,
-    Deleted: common.Deleted,
-    Orden: common.Orden,
-  },
-  eventoProtagonistas: { Id: "id", EventoId: "int", ProtagonistaId: "int", Deleted: "bool" },
-  protagonistas: {
-    Id: "id",
-    Nombre: "text",
-    FechaNacimiento: "date",
-    FechaFallecimiento: "date",
-    DescripcionCorta: common.DescripcionCorta,
-    DescripcionLarga: common.DescripcionLarga,
-    MultimediaId: common.MultimediaId,
-    Destacado: common.Destacado,
-    Deleted: common.Deleted,
-    Orden: common.Orden,
-  },
-  multimedia: {
-    Id: "id",
-    ImageUrl: "imageUrl",
-    VideoUrl: "text",
-    EventoId: "int",
-    SubEventoId: "int",
-    ProtagonistaId: "int",
-    CuriosidadId: "int",
-    Deleted: "bool",
-    Description: "text",
-  },
-  curiosidades: {
-    Id: "id",
-    Nombre: "text",
-    DescripcionCorta: common.DescripcionCorta,
-    DescripcionLarga: common.DescripcionLarga,
-    Fecha: "date",
-    Location: "location",
-    MultimediaId: common.MultimediaId,
-    Destacado: common.Destacado,
-    Deleted: common.Deleted,
-    Orden: common.Orden,
-  },
-};
+export const fieldsOf = Object.fromEntries(
+  recordKinds.map(({ kind, fields }) => [kind, Object.fromEntries(fields)]),
+) as Readonly<Record<Kind, Readonly<Record<string, FieldKind>>>>;
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 const decimal = /^-?\d{1,3}(?:\.\d+)?$/;

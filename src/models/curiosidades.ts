@@ -1,18 +1,8 @@
 // A curiosity: a notable happening; featured ones form their own group (table Curiosidades).
-import { type InsertForm, recordConversions, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema, schemaOf } from "./fields";
+import { curiosidadesKind } from "./schema";
 
-const schema: Schema = [
-  ["Id", "integer"],
-  ["Nombre", "text"],
-  ["DescripcionCorta", "text"],
-  ["DescripcionLarga", "text"],
-  ["Fecha", "text"],
-  ["Location", "text"],
-  ["MultimediaId", "integer"],
-  ["Destacado", "boolean"],
-  ["Deleted", "boolean"],
-  ["Orden", "integer"],
-];
+const schema: Schema = schemaOf(curiosidadesKind);
 
 const convert = recordConversions<Curiosidades>(
   "Curiosidades",

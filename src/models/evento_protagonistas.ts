@@ -1,12 +1,8 @@
 // The link between an event and a protagonist who took part in it (table EventoProtagonistas).
-import { type InsertForm, recordConversions, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema, schemaOf } from "./fields";
+import { eventoProtagonistasKind } from "./schema";
 
-const schema: Schema = [
-  ["Id", "integer"],
-  ["EventoId", "integer"],
-  ["ProtagonistaId", "integer"],
-  ["Deleted", "boolean"],
-];
+const schema: Schema = schemaOf(eventoProtagonistasKind);
 
 const convert = recordConversions<EventoProtagonistas>(
   "EventoProtagonistas",

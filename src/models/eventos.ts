@@ -1,20 +1,8 @@
 // A battle or combat: the main events of the content (table Evento).
-import { type InsertForm, recordConversions, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema, schemaOf } from "./fields";
+import { eventosKind } from "./schema";
 
-const schema: Schema = [
-  ["Id", "integer"],
-  ["TipoEvento", "text"],
-  ["Nombre", "text"],
-  ["DescripcionCorta", "text"],
-  ["DescripcionLarga", "text"],
-  ["PieFoto", "text"],
-  ["Fecha", "text"],
-  ["Location", "text"],
-  ["MultimediaId", "integer"],
-  ["Destacado", "boolean"],
-  ["Deleted", "boolean"],
-  ["Orden", "integer"],
-];
+const schema: Schema = schemaOf(eventosKind);
 
 const convert = recordConversions<Eventos>("Eventos", schema, (fields) => new Eventos(fields));
 

@@ -1,5 +1,6 @@
 // Kind checks shared by every record's conversions between JSON, row and insert forms.
 import type { SqlValue } from "../platform/sql_database";
+import type { FieldCheck, RecordKind } from "./schema";
 
 export type FieldKind = "integer" | "text" | "boolean";
 
@@ -98,6 +99,16 @@ export type InsertForm = Record<string, SqlValue>;
 
 /** A record's fields in insert-form order, each with its kind. */
 export type Schema = readonly (readonly [string, FieldKind])[];
+
+/** A record kind's fields with the kind each is read as. */
+export function schemaOf({ fields }: RecordKind): Schema {
+  return fields.map(([name, check]) => [name, kindOfCheck(check)] as const);
+}
+
+function kindOfCheck(check: FieldCheck): FieldKind {
+  if (check === "id" || check === "int") return "integer";
+  return check === "bool" ? "boolean" : "text";
+}
 
 type BooleanReader = (record: string, src: Source, key: string) => boolean | null;
 

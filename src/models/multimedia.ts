@@ -1,17 +1,8 @@
 // A picture or video attached to an event, sub-event, protagonist or curiosity (table Multimedia).
-import { type InsertForm, recordConversions, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema, schemaOf } from "./fields";
+import { multimediaKind } from "./schema";
 
-const schema: Schema = [
-  ["Id", "integer"],
-  ["ImageUrl", "text"],
-  ["VideoUrl", "text"],
-  ["EventoId", "integer"],
-  ["SubEventoId", "integer"],
-  ["ProtagonistaId", "integer"],
-  ["CuriosidadId", "integer"],
-  ["Deleted", "boolean"],
-  ["Description", "text"],
-];
+const schema: Schema = schemaOf(multimediaKind);
 
 const convert = recordConversions<Multimedia>(
   "Multimedia",

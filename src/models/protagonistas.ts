@@ -1,18 +1,8 @@
 // A protagonist: a historical person of the war (table Protagonistas).
-import { type InsertForm, recordConversions, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema, schemaOf } from "./fields";
+import { protagonistasKind } from "./schema";
 
-const schema: Schema = [
-  ["Id", "integer"],
-  ["Nombre", "text"],
-  ["FechaNacimiento", "text"],
-  ["FechaFallecimiento", "text"],
-  ["DescripcionCorta", "text"],
-  ["DescripcionLarga", "text"],
-  ["MultimediaId", "integer"],
-  ["Destacado", "boolean"],
-  ["Deleted", "boolean"],
-  ["Orden", "integer"],
-];
+const schema: Schema = schemaOf(protagonistasKind);
 
 const convert = recordConversions<Protagonistas>(
   "Protagonistas",

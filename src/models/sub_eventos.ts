@@ -1,19 +1,8 @@
 // A sub-event: one happening within a battle or combat (table SubEventos).
-import { type InsertForm, recordConversions, type Schema } from "./fields";
+import { type InsertForm, recordConversions, type Schema, schemaOf } from "./fields";
+import { subEventosKind } from "./schema";
 
-const schema: Schema = [
-  ["Id", "integer"],
-  ["Nombre", "text"],
-  ["EventoId", "integer"],
-  ["DescripcionCorta", "text"],
-  ["DescripcionLarga", "text"],
-  ["Fecha", "text"],
-  ["Location", "text"],
-  ["MultimediaId", "integer"],
-  ["Destacado", "boolean"],
-  ["Deleted", "boolean"],
-  ["Orden", "integer"],
-];
+const schema: Schema = schemaOf(subEventosKind);
 
 const convert = recordConversions<SubEventos>(
   "SubEventos",

@@ -10,7 +10,8 @@ import {
 import { setDebugSink } from "../platform/debug_print";
 import { createNodePlatform } from "../platform/node_platform";
 import { platform, setPlatform } from "../platform/platform";
-import { creationStatements, DBProvider, NoSuchRecordError } from "./db_provider";
+import { DBProvider, NoSuchRecordError } from "./db_provider";
+import { creationStatements } from "./db_schema";
 
 const db = () => DBProvider.db;
 
