@@ -1,30 +1,15 @@
 // Shared set-up of the app-level benchmarks: one build of the app, a sample server on a content
 // folder of the bench's own, and the app in a phone-sized Chromium page from its first run.
 import { createHash } from "node:crypto";
-import {
-  cp,
-  mkdir,
-  mkdtemp,
-  readdir,
-  readFile,
-  rename,
-  rm,
-  stat,
-  writeFile,
-} from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Page,
-} from "playwright-core";
-import { buildApp, findChromiumPath } from "../e2e/global_setup";
-import { kinds } from "../server/record_kinds";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { buildApp } from "../e2e/global_setup";
 import { type SyncServer, startServer } from "../server/sync_server";
-import type { PayloadJson } from "../src/models/fixtures";
+import { launchChromium } from "../src/testing/chromium";
+import { writeContentFiles } from "../src/testing/content_files";
+import type { PayloadJson } from "../src/testing/fixtures";
 import type { BenchRow } from "./report";
 
 export const root = path.resolve(import.meta.dirname, "..");
@@ -84,9 +69,8 @@ export async function writeContent(
   pictures = false,
 ): Promise<string> {
   await mkdir(path.join(dir, "pictures"), { recursive: true });
-  for (const kind of kinds) {
-    await writeFile(path.join(dir, `${kind}.json`), JSON.stringify(payload[kind]));
-  }
+  const { lastUpdate: _, ...lists } = payload;
+  await writeContentFiles(dir, lists);
   if (pictures) {
     await cp(path.join(root, "content", "pictures"), path.join(dir, "pictures"), {
       recursive: true,
@@ -97,10 +81,7 @@ export async function writeContent(
 
 /** The Chromium the app benches drive (CHROMIUM_PATH or the first on PATH; never downloaded). */
 export function launchBenchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromiumPath(),
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  return launchChromium();
 }
 
 export interface BenchApp {

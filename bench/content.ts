@@ -1,7 +1,7 @@
 // Generated content for the store benchmarks: events recombined from the shipped texts.
 import shipped from "../content/eventos.json";
 import { Eventos } from "../src/models/eventos";
-import { aPayload } from "../src/models/fixtures";
+import { aPayload } from "../src/testing/fixtures";
 
 interface Seed {
   Nombre: string;

@@ -1,12 +1,12 @@
 // The content store in Node: upserts and a first sync against a raw bulk insert, and a search.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { it } from "vitest";
-import { anEvento, aPayload, manyEventos } from "../src/models/fixtures";
 import { Sincro } from "../src/models/sincro";
 import { createNodePlatform } from "../src/platform/node_platform";
 import { setPlatform } from "../src/platform/platform";
 import { DBProvider } from "../src/providers/db_provider";
 import { creationStatements, indexStatements } from "../src/providers/db_schema";
+import { anEvento, aPayload, manyEventos } from "../src/testing/fixtures";
 import { type BenchRow, median, timeMedian, writeRows } from "./report";
 
 const rows: BenchRow[] = [];

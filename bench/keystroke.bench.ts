@@ -3,10 +3,10 @@
 import type { Page } from "playwright-core";
 import { it } from "vitest";
 import { Eventos } from "../src/models/eventos";
-import { aPayload } from "../src/models/fixtures";
 import { createNodePlatform } from "../src/platform/node_platform";
 import { setPlatform } from "../src/platform/platform";
 import { DBProvider } from "../src/providers/db_provider";
+import { aPayload } from "../src/testing/fixtures";
 import {
   benchDist,
   launchBenchBrowser,

@@ -9,8 +9,8 @@ import { gzipSync } from "node:zlib";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { it } from "vitest";
-import { findChromiumPath } from "../e2e/global_setup";
 import { startServer } from "../server/sync_server";
+import { findChromiumPath } from "../src/testing/chromium";
 import { benchDist, printRows, root, tempFolder } from "./app_session";
 import { type BenchRow, writeRows } from "./report";
 

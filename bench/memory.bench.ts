@@ -10,7 +10,7 @@ import {
   aPayload,
   aProtagonista,
   aSubEvento,
-} from "../src/models/fixtures";
+} from "../src/testing/fixtures";
 import {
   benchDist,
   heapAfterGc,

@@ -3,10 +3,10 @@
 import { cp, mkdir, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { chromium } from "playwright-core";
 import { it } from "vitest";
-import { buildApp, findChromiumPath } from "../e2e/global_setup";
+import { buildApp } from "../e2e/global_setup";
 import { startServer } from "../server/sync_server";
+import { launchChromium } from "../src/testing/chromium";
 import { type BenchRow, median, percentile, writeRows } from "./report";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -28,10 +28,7 @@ it("paints the splash soon, opens and closes a section in a frame or two, keeps 
     watch: false,
     log: () => {},
   });
-  const browser = await chromium.launch({
-    executablePath: findChromiumPath(),
-    args: ["--disable-gpu", "--no-first-run", "--js-flags=--expose-gc"],
-  });
+  const browser = await launchChromium({ args: ["--js-flags=--expose-gc"] });
   const rows: BenchRow[] = [];
   try {
     const context = await browser.newContext({

@@ -5,9 +5,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
+import { launchChromiumProfile } from "../src/testing/chromium";
 import { type BenchRow, median, writeRows } from "./report";
 import type { BenchApi, SearchName, SearchResult, StoreName } from "./store_peers_page";
 
@@ -85,10 +86,7 @@ beforeAll(async () => {
   await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // A profile on disk, not an incognito context: IndexedDB and OPFS then keep real files.
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    headless: true,
-  });
+  context = await launchChromiumProfile(profile, { headless: true });
 }, 300_000);
 
 afterAll(async () => {

@@ -2,8 +2,8 @@
 // search kept across them, and each kind of row opening its item's detail.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { aCuriosidad, anEvento, aProtagonista, aSubEvento } from "../src/models/fixtures";
-import { type ContentRecords, writeContentFolder } from "./content_fixture";
+import { type ContentRecords, writeContentFolder } from "../src/testing/content_folder";
+import { aCuriosidad, anEvento, aProtagonista, aSubEvento } from "../src/testing/fixtures";
 import { type AppSession, countLines, openApp } from "./harness";
 import { openSection, screenTitle, topScreen } from "./journey_helpers";
 

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Eventos } from "../src/models/eventos";
+import { writeContentFolder } from "../src/testing/content_folder";
 import {
   aLink,
   aMultimedia,
@@ -12,8 +13,7 @@ import {
   aProtagonista,
   aSubEvento,
   manyEventos,
-} from "../src/models/fixtures";
-import { writeContentFolder } from "./content_fixture";
+} from "../src/testing/fixtures";
 import type { AppSession } from "./harness";
 import { openForJourney, rowNames, topScreen } from "./journey_helpers";
 

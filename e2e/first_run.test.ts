@@ -1,7 +1,7 @@
 // Journeys of a first start that does not go smoothly: a failing server, a slow network.
 import { afterEach, describe, expect, it } from "vitest";
-import { anEvento } from "../src/models/fixtures";
-import { writeContentFolder } from "./content_fixture";
+import { writeContentFolder } from "../src/testing/content_folder";
+import { anEvento } from "../src/testing/fixtures";
 import { type AppSession, type OpenAppOptions, openApp } from "./harness";
 
 let app: AppSession | null = null;

@@ -4,14 +4,14 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { solidPicture, writeContentFolder } from "../src/testing/content_folder";
 import {
   aCuriosidad,
   aMultimedia,
   anEvento,
   aProtagonista,
   aSubEvento,
-} from "../src/models/fixtures";
-import { solidPicture, writeContentFolder } from "./content_fixture";
+} from "../src/testing/fixtures";
 import { openForJourney } from "./journey_helpers";
 
 const root = path.resolve(import.meta.dirname, "..");

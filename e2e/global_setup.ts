@@ -1,10 +1,10 @@
 // Once before the browser journeys: build the app and find the Chromium that drives them.
 import { execFileSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
 import path from "node:path";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { serviceWorkerPlugin } from "../scripts/vite_sw_plugin";
+import { findChromiumPath } from "../src/testing/chromium";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -16,34 +16,6 @@ declare module "vitest" {
 }
 
 const root = path.resolve(import.meta.dirname, "..");
-const browserNames = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-
-function executable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH when set, else the first Chromium on PATH; never downloads one. */
-export function findChromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!executable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not executable`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    for (const name of browserNames) {
-      const candidate = path.join(dir, name);
-      if (dir && executable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    "No Chromium for the browser tests: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.",
-  );
-}
 
 /** Builds the app as users get it into `distDir`, the service worker included. */
 export async function buildApp(distDir: string): Promise<void> {

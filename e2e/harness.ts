@@ -3,15 +3,10 @@
 import { cp, mkdir, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import {
-  type Browser,
-  type BrowserContext,
-  type ConsoleMessage,
-  chromium,
-  type Page,
-} from "playwright-core";
+import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-core";
 import { afterAll, inject } from "vitest";
 import { type SyncFault, type SyncServer, startServer } from "../server/sync_server";
+import { launchChromium } from "../src/testing/chromium";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -55,20 +50,11 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-const launchArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
 let browser: Promise<Browser> | null = null;
 
 /** One browser per test file; each session gets its own context (storage, service worker). */
 function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({ executablePath: inject("chromiumPath"), args: launchArgs });
+  browser ??= launchChromium({ executablePath: inject("chromiumPath") });
   return browser;
 }
 

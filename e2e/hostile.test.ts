@@ -1,13 +1,13 @@
 // Journeys with content a hostile server could send, and under the app's Content-Security-Policy:
 // markup and script in any field show as text or are sanitised and never run, the policy
 // reaches the page and stops what it is there to stop, and the whole app still works under it.
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { appPolicy } from "../server/csp";
-import { kinds } from "../server/record_kinds";
+import { emptyContent, writeContentFiles } from "../src/testing/content_files";
 import {
   aCuriosidad,
   aLink,
@@ -16,7 +16,7 @@ import {
   aPayload,
   aProtagonista,
   aSubEvento,
-} from "../src/models/fixtures";
+} from "../src/testing/fixtures";
 import { type AppSession, openApp } from "./harness";
 import { topScreen, tour, type Visit } from "./screen_tour";
 
@@ -265,9 +265,7 @@ beforeAll(async () => {
   for (const id of pictureIds) {
     await copyFile(source, path.join(contentDir, "pictures", `p${id}.png`));
   }
-  for (const kind of kinds) {
-    await writeFile(path.join(contentDir, `${kind}.json`), "[]");
-  }
+  await writeContentFiles(contentDir, emptyContent());
 });
 
 afterEach(async () => {

@@ -2,7 +2,7 @@
 // technical sheet scroll so that everything on them can be reached.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeContentFolder } from "./content_fixture";
+import { writeContentFolder } from "../src/testing/content_folder";
 import { type AppSession, openApp } from "./harness";
 import { screenTitle, topScreen } from "./journey_helpers";
 

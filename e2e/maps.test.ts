@@ -4,9 +4,9 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { aCuriosidad, anEvento, aSubEvento } from "../src/models/fixtures";
 import { type LatLng, markerPosition, parseLatLng } from "../src/models/location";
-import { type ContentRecords, writeContentFolder } from "./content_fixture";
+import { type ContentRecords, writeContentFolder } from "../src/testing/content_folder";
+import { aCuriosidad, anEvento, aSubEvento } from "../src/testing/fixtures";
 import { type AppSession, countLines } from "./harness";
 import { openForJourney } from "./journey_helpers";
 

@@ -8,6 +8,7 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Eventos } from "../src/models/eventos";
+import { writeContentFiles } from "../src/testing/content_files";
 import {
   aCuriosidad,
   aLink,
@@ -16,7 +17,7 @@ import {
   aPayload,
   aProtagonista,
   aSubEvento,
-} from "../src/models/fixtures";
+} from "../src/testing/fixtures";
 import { type AppSession, openApp } from "./harness";
 import { home, title, topScreen, tour } from "./screen_tour";
 
@@ -84,20 +85,9 @@ function content(eventos: Eventos[]) {
   });
 }
 
-const kinds = [
-  "eventos",
-  "subEventos",
-  "protagonistas",
-  "eventoProtagonistas",
-  "curiosidades",
-  "multimedia",
-] as const;
-
 async function writeContent(dir: string, eventos: Eventos[]): Promise<void> {
-  const payload = content(eventos);
-  for (const kind of kinds) {
-    await writeFile(path.join(dir, `${kind}.json`), JSON.stringify(payload[kind]));
-  }
+  const { lastUpdate: _, ...lists } = content(eventos);
+  await writeContentFiles(dir, lists);
 }
 
 let contentDir = "";

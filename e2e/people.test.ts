@@ -1,8 +1,12 @@
 // Journeys through the protagonists and the curiosities: search, details, tabs, and the way back.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { aCuriosidad, aLink, aMultimedia, anEvento, aProtagonista } from "../src/models/fixtures";
-import { type ContentRecords, solidPicture, writeContentFolder } from "./content_fixture";
+import {
+  type ContentRecords,
+  solidPicture,
+  writeContentFolder,
+} from "../src/testing/content_folder";
+import { aCuriosidad, aLink, aMultimedia, anEvento, aProtagonista } from "../src/testing/fixtures";
 import { type AppSession, countLines, openApp } from "./harness";
 import { openSection, rowNames, screenTitle, topScreen } from "./journey_helpers";
 

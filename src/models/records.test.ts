@@ -1,9 +1,16 @@
 import { describe, expect, it } from "vitest";
+import {
+  aCuriosidad,
+  aLink,
+  aMultimedia,
+  anEvento,
+  aProtagonista,
+  aSubEvento,
+} from "../testing/fixtures";
 import { Curiosidades } from "./curiosidades";
 import { EventoProtagonistas } from "./evento_protagonistas";
 import { Eventos } from "./eventos";
 import { Fechas } from "./fechas";
-import { aCuriosidad, aLink, aMultimedia, anEvento, aProtagonista, aSubEvento } from "./fixtures";
 import { Multimedia } from "./multimedia";
 import { Protagonistas } from "./protagonistas";
 import { SubEventos } from "./sub_eventos";

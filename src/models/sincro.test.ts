@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform } from "../platform/node_platform";
 import { setPlatform } from "../platform/platform";
-import { aCuriosidad, anEvento, aPayload } from "./fixtures";
+import { aCuriosidad, anEvento, aPayload } from "../testing/fixtures";
 import { PayloadError, Sincro } from "./sincro";
 
 describe("Sincro.fromJsonMap", () => {

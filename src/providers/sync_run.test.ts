@@ -1,24 +1,23 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type SyncServer, startServer } from "../../server/sync_server";
-import { aCuriosidad, anEvento, aPayload, aProtagonista } from "../models/fixtures";
 import { Sincro } from "../models/sincro";
 import { setDebugSink } from "../platform/debug_print";
 import { createNodePlatform } from "../platform/node_platform";
 import { setPlatform } from "../platform/platform";
+import { writeContentFiles } from "../testing/content_files";
+import { aCuriosidad, anEvento, aPayload, aProtagonista } from "../testing/fixtures";
 import { DBProvider } from "./db_provider";
 import { SincroApiProvider } from "./sincro_api_provider";
 import { SyncRunner } from "./sync_run";
 
 type Content = ReturnType<typeof aPayload>;
 
-function writeContent(dir: string, content: Content): void {
+function writeContent(dir: string, content: Content): Promise<void> {
   const { lastUpdate: _, ...lists } = content;
-  for (const [kind, list] of Object.entries(lists)) {
-    writeFileSync(join(dir, `${kind}.json`), JSON.stringify(list));
-  }
+  return writeContentFiles(dir, lists);
 }
 
 let server: SyncServer;
@@ -43,7 +42,7 @@ beforeEach(async () => {
   const root = mkdtempSync(join(tmpdir(), "orvela-sync-"));
   contentDir = join(root, "content");
   mkdirSync(join(contentDir, "pictures"), { recursive: true });
-  writeContent(
+  await writeContent(
     contentDir,
     aPayload({
       eventos: [anEvento({ Id: 1, Nombre: "Curupayty" }), anEvento({ Id: 2, Nombre: "Tuyutí" })],
@@ -75,7 +74,7 @@ describe("a sync run against the sample server", () => {
     expect(stamp).not.toBe("");
     expect(lines).toEqual(["Sincro started", "Sincro finished"]);
 
-    writeContent(
+    await writeContent(
       contentDir,
       aPayload({ eventos: [anEvento({ Id: 1, Nombre: "Curupayty (1866)" })] }),
     );
@@ -193,7 +192,10 @@ describe("a sync run against the sample server", () => {
     const r = runner();
     server.setFault({ delayMs: 150 });
     r.request();
-    writeContent(contentDir, aPayload({ eventos: [anEvento({ Id: 1, Nombre: "Nuevo nombre" })] }));
+    await writeContent(
+      contentDir,
+      aPayload({ eventos: [anEvento({ Id: 1, Nombre: "Nuevo nombre" })] }),
+    );
     await server.reload();
     r.request();
     r.request();

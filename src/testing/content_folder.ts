@@ -1,15 +1,15 @@
 // Content folders for the journeys: typed records written as the sample server's six JSON
-// files, with a picture file for each picture record that has an address.
+// files in a temporary folder, with a picture file for each picture record that has an address.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { afterAll } from "vitest";
-import { kinds } from "../server/record_kinds";
-import { aPayload } from "../src/models/fixtures";
-import type { Multimedia } from "../src/models/multimedia";
+import type { Multimedia } from "../models/multimedia";
+import { writeContentFiles } from "./content_files";
+import { aPayload } from "./fixtures";
 
-/** The records of a folder, built with src/models/fixtures.ts; a kind left out has none. */
+/** The records of a folder, built with fixtures.ts; a kind left out has none. */
 export type ContentRecords = Omit<NonNullable<Parameters<typeof aPayload>[0]>, "lastUpdate">;
 
 export interface ContentFolderOptions {
@@ -39,10 +39,8 @@ export async function writeContentFolder(
 ): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), "orvela-content-"));
   written.add(dir);
-  const payload = aPayload(records);
-  for (const kind of kinds) {
-    await writeFile(path.join(dir, `${kind}.json`), JSON.stringify(payload[kind]));
-  }
+  const { lastUpdate: _, ...lists } = aPayload(records);
+  await writeContentFiles(dir, lists);
   const { picture } = options;
   if (!picture) return dir;
   for (const m of records.multimedia ?? []) {

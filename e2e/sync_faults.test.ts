@@ -1,33 +1,35 @@
 // The content store and the sync under faults in a real Chromium: the database worker ended,
 // the page closed or crashed in the middle of a write, two tabs on one file, reloads in a
 // row, and a disk that refuses space.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import fc from "fast-check";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { createElement } from "react";
 import type * as ReactDomClient from "react-dom/client";
 import { build, type Rolldown } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Kind, kinds } from "../../server/record_kinds";
-import { type SyncServer, startServer } from "../../server/sync_server";
-import * as fixtures from "../models/fixtures";
-import { Sincro } from "../models/sincro";
-import type * as FetchHttp from "../platform/fetch_http";
-import type * as LocalPrefs from "../platform/local_storage_preferences";
-import type * as PlatformModule from "../platform/platform";
-import type { SqlRow } from "../platform/sql_database";
-import type * as Client from "../platform/sqlite_worker_client";
-import type * as TakeoverModule from "../widgets/tab_takeover";
-import type * as Db from "./db_provider";
-import type * as Api from "./sincro_api_provider";
-import type * as Run from "./sync_run";
+import { type Kind, kinds } from "../server/record_kinds";
+import { type SyncServer, startServer } from "../server/sync_server";
+import { Sincro } from "../src/models/sincro";
+import type * as FetchHttp from "../src/platform/fetch_http";
+import type * as LocalPrefs from "../src/platform/local_storage_preferences";
+import type * as PlatformModule from "../src/platform/platform";
+import type { SqlRow } from "../src/platform/sql_database";
+import type * as Client from "../src/platform/sqlite_worker_client";
+import type * as Db from "../src/providers/db_provider";
+import type * as Api from "../src/providers/sincro_api_provider";
+import type * as Run from "../src/providers/sync_run";
+import { launchChromium } from "../src/testing/chromium";
+import { writeContentFiles } from "../src/testing/content_files";
+import * as fixtures from "../src/testing/fixtures";
+import type * as TakeoverModule from "../src/widgets/tab_takeover";
 
-const src = path.resolve(import.meta.dirname, "..");
+const src = path.resolve(import.meta.dirname, "..", "src");
 
 /**
  * Runs of the stop property (ORVELA_STOP_RUNS). 500 take about three minutes on eight lanes
@@ -57,7 +59,7 @@ interface PageLib {
 
 /** The named exports of the app's modules that the page gets, by module. */
 const pageImports: Record<string, (keyof PageLib)[]> = {
-  "models/fixtures": ["anEvento"],
+  "testing/fixtures": ["anEvento"],
   "widgets/tab_takeover": ["TabTakeover"],
   "platform/sqlite_worker_client": ["WorkerSqlOpener"],
   "platform/fetch_http": ["FetchHttpClient"],
@@ -397,9 +399,7 @@ beforeAll(async () => {
   }
   appServer = createServer(serveHarness);
   appOrigin = await listen(appServer);
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
@@ -475,9 +475,7 @@ async function contentServer(): Promise<ContentServer> {
   return {
     server,
     async publish(content) {
-      for (const [list, records] of Object.entries(content)) {
-        await writeFile(path.join(contentDir, `${list}.json`), JSON.stringify(records));
-      }
+      await writeContentFiles(contentDir, content);
       await server.reload();
     },
     async close() {

@@ -4,12 +4,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { build, type Rolldown } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchChromium } from "../src/testing/chromium";
 
-const src = resolve(import.meta.dirname, "..");
+const src = resolve(import.meta.dirname, "..", "src");
 
 /** The page's side: mounts the element with the OPFS and Fetch adapters installed. */
 const harnessSource = `
@@ -138,9 +139,7 @@ beforeAll(async () => {
   });
   pictureServer = createServer(servePicture);
   [appOrigin, pictures] = await Promise.all([listen(appServer), listen(pictureServer)]);
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
@@ -187,7 +186,7 @@ function show(props: HarnessProps, on: Page = page): Promise<void> {
 declare global {
   interface Window {
     harness: {
-      documents: import("../platform/opfs_documents_dir").OpfsDocumentsDirectory;
+      documents: import("../src/platform/opfs_documents_dir").OpfsDocumentsDirectory;
       warnings: string[];
       show(props: HarnessProps): void;
       clear(): void;

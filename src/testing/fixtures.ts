@@ -1,10 +1,10 @@
 // Typed factories of records and payloads for tests and benchmarks.
-import { Curiosidades } from "./curiosidades";
-import { EventoProtagonistas } from "./evento_protagonistas";
-import { Eventos } from "./eventos";
-import { Multimedia } from "./multimedia";
-import { Protagonistas } from "./protagonistas";
-import { SubEventos } from "./sub_eventos";
+import { Curiosidades } from "../models/curiosidades";
+import { EventoProtagonistas } from "../models/evento_protagonistas";
+import { Eventos } from "../models/eventos";
+import { Multimedia } from "../models/multimedia";
+import { Protagonistas } from "../models/protagonistas";
+import { SubEventos } from "../models/sub_eventos";
 
 export const anEvento = (f: Partial<Eventos> = {}) =>
   new Eventos({
