@@ -14,13 +14,26 @@ export const locale: Record<string, string> = {
   "Popup.Close": "Cerrar",
 };
 
-/** The base map drawn without a network: land and borders from the packaged GeoJSON. */
-function offlineStyle(): StyleSpecification {
+/** The colour of the rivers and lakes: deeper than the sea, so that a narrow river reads. */
+export const riverColour = "#3d7fc4";
+
+/** Who the base map's data comes from (the place names are credited on the technical sheet). */
+const attribution = "Natural Earth · © colaboradores de OpenStreetMap (ODbL) · GeoNames";
+
+/** The ids of the base map's layers that draw the region's water. */
+export const waterLayers = ["lakes", "rivers", "river-banks"] as const;
+
+/**
+ * The base map drawn without a network: land, borders, rivers and lakes from the packaged
+ * GeoJSON. The rivers are water areas; their outline is drawn too, so that a river narrower
+ * than a pixel at the zoom shown still reads as a continuous line.
+ */
+export function offlineStyle(): StyleSpecification {
   const data = new URL(`${import.meta.env.BASE_URL}map/base_map.geojson`, location.href).href;
   const kind = (k: string) => ["==", ["get", "kind"], k] as ["==", ["get", string], string];
   return {
     version: 8,
-    sources: { base: { type: "geojson", data, attribution: "Natural Earth" } },
+    sources: { base: { type: "geojson", data, attribution } },
     layers: [
       { id: "water", type: "background", paint: { "background-color": "#aad3df" } },
       {
@@ -36,6 +49,30 @@ function offlineStyle(): StyleSpecification {
         source: "base",
         filter: kind("land"),
         paint: { "line-color": "#7fa9bd", "line-width": 0.8 },
+      },
+      {
+        id: "lakes",
+        type: "fill",
+        source: "base",
+        filter: kind("lake"),
+        paint: { "fill-color": riverColour, "fill-opacity": 0.75 },
+      },
+      {
+        id: "rivers",
+        type: "fill",
+        source: "base",
+        filter: kind("river"),
+        paint: { "fill-color": riverColour },
+      },
+      {
+        id: "river-banks",
+        type: "line",
+        source: "base",
+        filter: kind("river"),
+        paint: {
+          "line-color": riverColour,
+          "line-width": ["interpolate", ["linear"], ["zoom"], 3, 0.6, 6, 1.2, 9, 2],
+        },
       },
       {
         id: "borders",

@@ -14,6 +14,7 @@ import { type JSX, useEffect, useRef, useState } from "react";
 import { latLng } from "../models/location";
 import type { CameraPosition, MapMarker } from "../models/map_marker";
 import { debugPrint } from "../platform/debug_print";
+import { attachPlaceNames } from "./map_labels";
 import { DeviceLocationControl } from "./map_location_control";
 import { infoWindowContent, markerElement, offsetsFor } from "./map_marker_dom";
 import { locale, mapStyle } from "./map_style";
@@ -99,6 +100,8 @@ export function MapView(props: MapViewProps): JSX.Element {
       "top-right",
     );
     created.addControl(new DeviceLocationControl(), "top-right");
+    // An online style brings its own names; the bundled one has them drawn over it.
+    const detachNames = typeof options.style === "string" ? null : attachPlaceNames(created);
     const publish = () => publishCamera(el, created);
     publish();
     created.on("moveend", publish);
@@ -119,6 +122,7 @@ export function MapView(props: MapViewProps): JSX.Element {
       getCamera: () => cameraOf(created),
     } satisfies MapController);
     return () => {
+      detachNames?.();
       resize.disconnect();
       popup.current = null;
       markers.clear();

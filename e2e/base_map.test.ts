@@ -1,0 +1,88 @@
+// The bundled base map as a reader sees it on the general map: the rivers drawn in blue over
+// the region, the names of towns, places and rivers shown without covering each other, at the
+// camera's zoom 5 and 7. ORVELA_UPDATE_SCREENS=1 writes the pictures to docs/screens/.
+import { mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { describe, expect, it } from "vitest";
+import { writeContentFolder } from "../src/testing/content_folder";
+import { openForJourney } from "./journey_helpers";
+
+const root = path.resolve(import.meta.dirname, "..");
+
+/** The map library's zoom is the camera's less one. */
+const libreZoom = async (page: Page) =>
+  Number(await page.locator(".map-view").getAttribute("data-zoom"));
+
+async function zoomTo(page: Page, cameraZoom: number): Promise<void> {
+  const target = cameraZoom - 1;
+  while (Math.round(await libreZoom(page)) !== target) {
+    const button = (await libreZoom(page)) < target ? "Acercar" : "Alejar";
+    const before = await libreZoom(page);
+    await page.getByRole("button", { name: button, exact: true }).click();
+    await expect.poll(() => libreZoom(page)).not.toBe(before);
+    // The zoom buttons ease: wait for the move to end on a whole level.
+    await expect.poll(async () => Math.abs((await libreZoom(page)) % 1)).toBeLessThan(0.01);
+  }
+  // Let the library's worker draw the new tiles, and the names take their places.
+  await page.waitForTimeout(1500);
+}
+
+/** The names now shown, with their text boxes on the page. */
+const shownNames = (page: Page) =>
+  page.locator(".map-label:not([hidden]) .map-label-text").evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      return { name: el.textContent ?? "", box: [box.left, box.top, box.right, box.bottom] };
+    }),
+  );
+
+/** Pixels of the picture close to the rivers' blue. */
+function riverPixels(png: Buffer): number {
+  const image = PNG.sync.read(png);
+  let count = 0;
+  for (let i = 0; i < image.data.length; i += 4) {
+    const [r, g, b] = [image.data[i], image.data[i + 1], image.data[i + 2]];
+    if (Math.abs(r - 0x3d) < 24 && Math.abs(g - 0x7f) < 24 && Math.abs(b - 0xc4) < 24) count++;
+  }
+  return count;
+}
+
+describe("the base map", () => {
+  it("draws the rivers and the names of the region, legibly, at zoom 5 and 7", async () => {
+    // No markers: the pictures show the base map alone.
+    const { page, errors } = await openForJourney({ contentDir: await writeContentFolder() });
+    await page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
+    await expect.poll(() => page.locator(".map-view").getAttribute("data-zoom")).not.toBeNull();
+    await page.locator(".map-labels").waitFor({ state: "attached" });
+
+    const expected: Record<number, string[]> = {
+      5: ["Asunción", "Humaitá", "Cerro Corá", "Río Paraguay", "Río Paraná", "Río Uruguay"],
+      7: ["Asunción", "Villeta", "Humaitá", "Concepción", "Río Paraguay"],
+    };
+    for (const zoom of [5, 7]) {
+      await zoomTo(page, zoom);
+      const names = await shownNames(page);
+      const picture = await page.locator(".map-view").screenshot();
+      expect(riverPixels(picture)).toBeGreaterThan(1500);
+      if (process.env.ORVELA_UPDATE_SCREENS === "1") {
+        await mkdir(path.join(root, "docs", "screens"), { recursive: true });
+        await writeFile(path.join(root, "docs", "screens", `base_map_zoom_${zoom}.png`), picture);
+      }
+      expect(names.map((n) => n.name)).toEqual(expect.arrayContaining(expected[zoom]));
+      // No two names cover each other.
+      for (const [i, a] of names.entries()) {
+        for (const b of names.slice(i + 1)) {
+          const apart =
+            a.box[2] <= b.box[0] ||
+            b.box[2] <= a.box[0] ||
+            a.box[3] <= b.box[1] ||
+            b.box[3] <= a.box[1];
+          expect(apart, `${a.name} / ${b.name}`).toBe(true);
+        }
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+});
