@@ -5,7 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-core";
 import { afterAll, inject } from "vitest";
-import { type SyncFault, type SyncServer, startServer } from "../server/sync_server";
+import { type RecordingServer, startRecordingServer } from "../server/recording_server";
+import type { SyncFault } from "../server/sync_server";
 import { launchChromium } from "../src/testing/chromium";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -36,7 +37,7 @@ export interface WaitForLogOptions {
 export interface AppSession {
   page: Page;
   context: BrowserContext;
-  server: SyncServer;
+  server: RecordingServer;
   /**
    * The page's console lines (its workers' too), oldest first, from the start of the page
    * returned; openApp returns once home's first display has written "focus gained".
@@ -72,7 +73,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   await cp(options.contentDir ?? path.join(root, "content"), contentDir, { recursive: true });
   await mkdir(contentDir, { recursive: true });
   await mkdir(stateDir, { recursive: true });
-  const server = await startServer({
+  const server = await startRecordingServer({
     port: 0,
     contentDir,
     stateDir,

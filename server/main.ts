@@ -4,16 +4,40 @@ import path from "node:path";
 import { startServer } from "./sync_server.js";
 
 const root = process.cwd();
-const distDir = path.join(root, "dist");
+
+/** A whole number from the environment, or undefined (the server's default) when unset. */
+function setting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === "") return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) {
+    console.error(`Orvela: ${name} must be a whole number, got ${JSON.stringify(text)}`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const distDir = path.resolve(process.env.DIST_DIR || path.join(root, "dist"));
 const server = await startServer({
-  port: Number(process.env.PORT ?? 5180),
+  port: setting("PORT") ?? 5180,
   host: process.env.HOST ?? "127.0.0.1",
-  contentDir: path.join(root, "content"),
-  stateDir: path.join(root, ".orvela-server"),
+  contentDir: path.resolve(process.env.CONTENT_DIR || path.join(root, "content")),
+  stateDir: path.resolve(process.env.STATE_DIR || path.join(root, ".orvela-server")),
   distDir: existsSync(distDir) ? distDir : undefined,
   publicBaseUrl: process.env.PUBLIC_BASE_URL || undefined,
+  headersTimeoutMs: setting("HEADERS_TIMEOUT_MS"),
+  requestTimeoutMs: setting("REQUEST_TIMEOUT_MS"),
+  keepAliveTimeoutMs: setting("KEEP_ALIVE_TIMEOUT_MS"),
+  idleTimeoutMs: setting("IDLE_TIMEOUT_MS"),
+  maxConnections: setting("MAX_CONNECTIONS"),
+  cdnMaxAgeSeconds: setting("CDN_MAX_AGE"),
 });
 console.log(`Orvela: ${server.url}/`);
+
+// A publisher that swaps the files in place tells the server when it is done.
+process.on("SIGHUP", () => {
+  server.reload().then(() => console.error("Orvela: content reloaded"));
+});
 
 const stop = () => {
   server.close().then(

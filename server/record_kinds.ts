@@ -96,11 +96,12 @@ export function parseKind(
     }
     const source = item as Record<string, unknown>;
     for (const key of Object.keys(source)) {
-      if (!(key in fields)) return { fault: `${where} has an unknown field "${key}"` };
+      // Own properties only: "constructor" or "__proto__" are no fields of any kind.
+      if (!Object.hasOwn(fields, key)) return { fault: `${where} has an unknown field "${key}"` };
     }
     const record: Record<string, unknown> = {};
     for (const [name, fieldKind] of Object.entries(fields)) {
-      const value = source[name] ?? null;
+      const value = Object.hasOwn(source, name) ? (source[name] ?? null) : null;
       const fault = checkValue(fieldKind, value);
       if (fault) return { fault: `${where}: ${name} ${fault}` };
       record[name] = value;

@@ -1,9 +1,18 @@
-// Serving files from a folder: content types, caching rules and refusal of paths that escape.
-import { createHash } from "node:crypto";
-import { readFile, stat } from "node:fs/promises";
+// Serving files from a folder: content types, caching rules, ranges, and refusal of paths
+// that escape the folder, as written or through a symbolic link.
+import { createReadStream } from "node:fs";
+import { type FileHandle, open, realpath } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
+import { pipeline } from "node:stream";
+import {
+  type Coding,
+  codedTag,
+  compress,
+  matchesTag,
+  minCompressBytes,
+  preferredCoding,
+} from "./http_codings.js";
 
 const contentTypes: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -37,8 +46,40 @@ const contentTypes: Readonly<Record<string, string>> = {
 /** Types worth compressing: text and WebAssembly; pictures are compressed already. */
 const compressible = /^(text\/|application\/(json|geo\+json|manifest\+json|wasm|xml)|image\/svg)/;
 
-/** Gzipped bodies by ETag, so each file is compressed once per run. */
-const gzipped = new Map<string, Buffer>();
+/** Files up to this size are compressed once and kept; larger ones stream as they are. */
+const maxPackedFile = 8 * 2 ** 20;
+/** Bytes of compressed files kept at once, the least recently used going first. */
+const packedBudget = 64 * 2 ** 20;
+const packedFiles = new Map<string, { body: Promise<Buffer>; size: number }>();
+let packedBytes = 0;
+
+/** A file's body in a coding, compressed once (off the event loop) and kept while it is used. */
+function packedFile(key: string, file: FileHandle, coding: "br" | "gzip"): Promise<Buffer> {
+  const known = packedFiles.get(key);
+  if (known) {
+    packedFiles.delete(key);
+    packedFiles.set(key, known);
+    return known.body;
+  }
+  const entry = { body: file.readFile().then((body) => compress(body, coding)), size: 0 };
+  packedFiles.set(key, entry);
+  entry.body.then(
+    (body) => {
+      if (packedFiles.get(key) !== entry) return;
+      entry.size = body.length;
+      packedBytes += body.length;
+      for (const [oldKey, old] of packedFiles) {
+        if (packedBytes <= packedBudget || old === entry) break;
+        packedFiles.delete(oldKey);
+        packedBytes -= old.size;
+      }
+    },
+    () => {
+      if (packedFiles.get(key) === entry) packedFiles.delete(key);
+    },
+  );
+  return entry.body;
+}
 
 export function contentTypeOf(fileName: string): string {
   return contentTypes[path.extname(fileName).toLowerCase()] ?? "application/octet-stream";
@@ -73,58 +114,138 @@ function cacheControlOf(urlPath: string): string {
   return "no-cache";
 }
 
-async function fileIfPresent(file: string): Promise<{ size: number; mtimeMs: number } | null> {
+/**
+ * Opens `file` when it is a regular file whose real path, links resolved, lies inside `root`:
+ * a link planted in the folder never serves what lies outside it.
+ */
+async function openInside(root: string, file: string): Promise<FileHandle | null> {
+  let real: string;
+  let realRoot: string;
   try {
-    const info = await stat(file);
-    return info.isFile() ? info : null;
+    [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
   } catch {
     return null;
   }
+  if (!real.startsWith(realRoot + path.sep)) return null;
+  let handle: FileHandle;
+  try {
+    handle = await open(real, "r");
+  } catch {
+    return null;
+  }
+  return handle;
 }
 
+/** The one range of a "bytes=" Range header, or "unsatisfiable", or null to send it all. */
+function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | "unsatisfiable" | null {
+  if (!header) return null;
+  // Several ranges are allowed to be answered whole, which no picture viewer minds.
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === "" && m[2] === "")) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === "") {
+    // "bytes=-N": the last N bytes.
+    const suffix = Number(m[2]);
+    if (suffix === 0) return "unsatisfiable";
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+    if (m[2] !== "" && Number(m[2]) < start) return null;
+  }
+  if (start >= size) return "unsatisfiable";
+  return { start, end };
+}
+
+/**
+ * Answers GET or HEAD with one file: its headers from a stat, 304 to a matching validator,
+ * the body streamed (never read whole), one byte range on demand, and text types compressed
+ * once. Returns false, having sent nothing, when there is no such file inside `root`.
+ */
 async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
+  root: string,
   file: string,
   cacheControl: string,
 ): Promise<boolean> {
-  const info = await fileIfPresent(file);
-  if (!info) return false;
-  let body: Buffer;
+  const handle = await openInside(root, file);
+  if (!handle) return false;
+  let streaming = false;
   try {
-    body = await readFile(file);
-  } catch {
-    return false;
-  }
-  const etag = `"${createHash("sha1").update(body).digest("base64url").slice(0, 16)}"`;
-  res.setHeader("Content-Type", contentTypeOf(file));
-  res.setHeader("Cache-Control", cacheControl);
-  res.setHeader("ETag", etag);
-  res.setHeader("Last-Modified", new Date(info.mtimeMs).toUTCString());
-  if (req.headers["if-none-match"] === etag) {
-    res.writeHead(304).end();
-    return true;
-  }
-  const type = contentTypeOf(file);
-  if (compressible.test(type)) {
-    res.setHeader("Vary", "Accept-Encoding");
-    if (body.length > 1024 && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
-      let packed = gzipped.get(etag);
-      if (!packed) {
-        packed = gzipSync(body);
-        gzipped.set(etag, packed);
-      }
-      body = packed;
-      res.setHeader("Content-Encoding", "gzip");
+    const info = await handle.stat();
+    if (!info.isFile()) return false;
+    const type = contentTypeOf(file);
+    const tag = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
+    const lastModified = new Date(info.mtimeMs).toUTCString();
+    const packable =
+      compressible.test(type) && info.size >= minCompressBytes && info.size <= maxPackedFile;
+    const range = packable ? null : byteRange(req.headers.range, info.size);
+    const ifRange = req.headers["if-range"];
+    const useRange =
+      range !== null &&
+      (ifRange === undefined || matchesTag(ifRange, tag) || ifRange === lastModified);
+    const coding: Coding = packable ? preferredCoding(req.headers["accept-encoding"]) : "identity";
+
+    res.setHeader("Content-Type", type);
+    res.setHeader("Cache-Control", cacheControl);
+    res.setHeader("ETag", codedTag(tag, coding));
+    res.setHeader("Last-Modified", lastModified);
+    if (packable) res.setHeader("Vary", "Accept-Encoding");
+    else res.setHeader("Accept-Ranges", "bytes");
+
+    const since = req.headers["if-modified-since"];
+    const notModified =
+      req.headers["if-none-match"] !== undefined
+        ? matchesTag(req.headers["if-none-match"], tag)
+        : since !== undefined && Date.parse(since) >= Math.floor(info.mtimeMs / 1000) * 1000;
+    if (notModified) {
+      res.writeHead(304).end();
+      return true;
     }
+    if (coding !== "identity") {
+      const body = await packedFile(`${file}\0${tag}\0${coding}`, handle, coding);
+      res.setHeader("Content-Encoding", coding);
+      res.setHeader("Content-Length", body.length);
+      res.writeHead(200).end(req.method === "HEAD" ? undefined : body);
+      return true;
+    }
+    if (useRange === true && range === "unsatisfiable") {
+      res.setHeader("Content-Range", `bytes */${info.size}`);
+      res.setHeader("Cache-Control", "no-store");
+      res.writeHead(416).end();
+      return true;
+    }
+    const part = useRange && range !== "unsatisfiable" && range !== null ? range : null;
+    const start = part?.start ?? 0;
+    const end = part?.end ?? info.size - 1;
+    if (part) res.setHeader("Content-Range", `bytes ${start}-${end}/${info.size}`);
+    res.setHeader("Content-Length", info.size === 0 ? 0 : end - start + 1);
+    res.writeHead(part ? 206 : 200);
+    if (req.method === "HEAD" || info.size === 0) {
+      res.end();
+      return true;
+    }
+    streaming = true;
+    const body = createReadStream("", { fd: handle, start, end, autoClose: true });
+    pipeline(body, res, () => {});
+    return true;
+  } finally {
+    if (!streaming) await handle.close().catch(() => {});
   }
-  res.setHeader("Content-Length", body.length);
-  res.writeHead(200).end(req.method === "HEAD" ? undefined : body);
-  return true;
 }
 
 function refuse(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" }).end(`${text}\n`);
+  res.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Cache-Control": "no-store",
+  });
+  res.end(`${text}\n`);
 }
 
 /** Serves one picture of the content folder; the name is the URL path below /pictures/. */
@@ -136,7 +257,8 @@ export async function servePicture(
 ): Promise<void> {
   const file = resolveInside(picturesDir, urlPath);
   if (!file) return refuse(res, 403, "Forbidden");
-  if (!(await sendFile(req, res, file, "public, max-age=3600"))) refuse(res, 404, "Not found");
+  if (!(await sendFile(req, res, picturesDir, file, "public, max-age=3600")))
+    refuse(res, 404, "Not found");
 }
 
 /**
@@ -152,11 +274,11 @@ export async function serveApp(
   const file = resolveInside(distDir, urlPath);
   if (!file) return refuse(res, 403, "Forbidden");
   const wantsIndex = urlPath.endsWith("/");
-  if (!wantsIndex && (await sendFile(req, res, file, cacheControlOf(urlPath)))) return;
+  if (!wantsIndex && (await sendFile(req, res, distDir, file, cacheControlOf(urlPath)))) return;
   const lastSegment = urlPath.slice(urlPath.lastIndexOf("/") + 1);
   if (wantsIndex || !lastSegment.includes(".")) {
     const index = path.join(distDir, "index.html");
-    if (await sendFile(req, res, index, "no-cache")) return;
+    if (await sendFile(req, res, distDir, index, "no-cache")) return;
   }
   refuse(res, 404, "Not found");
 }

@@ -1,12 +1,15 @@
 // The sync server over real HTTP on loopback, with throw-away content and state folders.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { ChangeLog } from "./change_log.js";
 import type { JsonRecord, Kind } from "./record_kinds.js";
-import { type ServerOptions, type SyncServer, startServer } from "./sync_server.js";
+import { type RecordingServer, startRecordingServer } from "./recording_server.js";
+import type { ServerOptions } from "./sync_server.js";
 
 type Content = Partial<Record<Kind, Record<string, unknown>[]>>;
 
@@ -43,7 +46,7 @@ const baseContent = (): Content => ({
 });
 
 interface Fixture {
-  server: SyncServer;
+  server: RecordingServer;
   contentDir: string;
   stateDir: string;
   logs: string[];
@@ -75,7 +78,7 @@ async function fixture(content: Content = baseContent(), extra: Partial<ServerOp
     ...extra,
   });
   const f: Fixture = {
-    server: null as unknown as SyncServer,
+    server: null as unknown as RecordingServer,
     contentDir,
     stateDir,
     logs,
@@ -95,11 +98,11 @@ async function fixture(content: Content = baseContent(), extra: Partial<ServerOp
     },
     async restart(more = {}) {
       await f.server.close();
-      f.server = await startServer({ ...options(), ...more });
+      f.server = await startRecordingServer({ ...options(), ...more });
     },
   };
   await f.write(content);
-  f.server = await startServer(options());
+  f.server = await startRecordingServer(options());
   cleanups.push(async () => {
     await f.server.close();
     await rm(root, { recursive: true, force: true });
@@ -495,5 +498,281 @@ describe("HTTP surface", () => {
       expect([403, 404], outside).toContain(res.status);
       expect(res.body).not.toContain("Orvela");
     }
+  });
+});
+
+/** A raw GET of `path` with the given headers, keeping the body's bytes as sent. */
+function get(url: string, rawPath: string, headers: Record<string, string> = {}, method = "GET") {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const { hostname, port } = new URL(url);
+      const req = request({ hostname, port, path: rawPath, method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on("error", reject);
+      req.end();
+    },
+  );
+}
+
+describe("sync answers for caches", () => {
+  it("tags each answer, answers 304 to its tag and changes the tag when the content does", async () => {
+    const f = await fixture();
+    const first = await get(f.server.url, "/api/sincro");
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers["cache-control"]).toBe("public, no-cache");
+    expect(first.headers.vary).toBe("Accept-Encoding");
+    const again = await get(f.server.url, "/api/sincro", { "if-none-match": etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+    expect((await get(f.server.url, "/api/sincro", { "if-none-match": '"x"' })).status).toBe(200);
+
+    // Two stamps after the same publish get the same delta, under one tag.
+    const stamp = JSON.parse(first.body.toString()).lastUpdate as string;
+    const later = new Date(Date.parse(stamp) + 5).toISOString();
+    const d1 = await get(f.server.url, `/api/sincro?lastupdate=${encodeURIComponent(stamp)}`);
+    const d2 = await get(f.server.url, `/api/sincro?lastupdate=${encodeURIComponent(later)}`);
+    expect(d1.headers.etag).toBe(d2.headers.etag);
+    expect(d1.headers.etag).not.toBe(etag);
+
+    await f.write({ eventos: [evento(1), evento(2, { Nombre: "Curupayty" })] });
+    await f.server.reload();
+    const changed = await get(f.server.url, "/api/sincro", { "if-none-match": etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.body.toString()).toContain("Curupayty");
+  });
+
+  it("lets a CDN keep the answers for a set time", async () => {
+    const f = await fixture(baseContent(), { cdnMaxAgeSeconds: 30 });
+    const res = await get(f.server.url, "/api/sincro");
+    expect(res.headers["cache-control"]).toBe("public, max-age=0, s-maxage=30");
+  });
+
+  it.each([
+    ["gzip", "gzip"],
+    ["gzip, deflate, br", "br"],
+    ["gzip;q=0", undefined],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["identity", undefined],
+  ])("honours Accept-Encoding %j", async (accept, coding) => {
+    const f = await fixture({ eventos: Array.from({ length: 20 }, (_, i) => evento(i + 1)) });
+    const plain = await f.sync();
+    const res = await get(f.server.url, "/api/sincro", { "accept-encoding": accept });
+    expect(res.headers["content-encoding"]).toBe(coding);
+    const body =
+      coding === "gzip"
+        ? gunzipSync(res.body)
+        : coding === "br"
+          ? brotliDecompressSync(res.body)
+          : res.body;
+    expect(JSON.parse(body.toString())).toEqual(plain);
+    expect(Number(res.headers["content-length"])).toBe(res.body.length);
+  });
+
+  it("answers HEAD with the headers of GET and no body", async () => {
+    const f = await fixture();
+    const head = await get(f.server.url, "/api/sincro", { "accept-encoding": "gzip" }, "HEAD");
+    const full = await get(f.server.url, "/api/sincro", { "accept-encoding": "gzip" });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers["content-length"]).toBe(full.headers["content-length"]);
+    expect(head.headers.etag).toBe(full.headers.etag);
+  });
+});
+
+describe("headers on every answer", () => {
+  it.each([
+    ["GET", "/api/sincro", 200],
+    ["GET", "/api/sincro?lastupdate=ayer", 400],
+    ["GET", "/api/otra", 404],
+    ["POST", "/api/sincro", 405],
+    ["OPTIONS", "/api/sincro", 204],
+    ["GET", "/pictures/missing.png", 404],
+    ["GET", "/pictures/..%5ceventos.json", 403],
+    ["GET", "/pictures/p1001.png", 200],
+    ["GET", "/otra", 404],
+  ])("%s %s (%i) says nosniff and how to cache it", async (method, urlPath, status) => {
+    const f = await fixture();
+    await writeFile(path.join(f.contentDir, "pictures", "p1001.png"), "png");
+    const res = await get(f.server.url, urlPath, {}, method);
+    expect(res.status).toBe(status);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["cache-control"]).toBeTruthy();
+  });
+});
+
+describe("pictures", () => {
+  it("never serves what a symbolic link in the folder points at outside it", async () => {
+    const f = await fixture();
+    const pictures = path.join(f.contentDir, "pictures");
+    const outside = await mkdtemp(path.join(tmpdir(), "orvela-outside-"));
+    cleanups.push(() => rm(outside, { recursive: true, force: true }));
+    await writeFile(path.join(outside, "secreto.png"), "secret");
+    await writeFile(path.join(pictures, "real.png"), "inside");
+    await mkdir(path.join(pictures, "sub"));
+    await writeFile(path.join(pictures, "sub", "real.png"), "inside too");
+    await symlink(path.join(outside, "secreto.png"), path.join(pictures, "link.png"));
+    await symlink(outside, path.join(pictures, "dir"));
+    await symlink("/etc/passwd", path.join(pictures, "passwd.png"));
+    await symlink(path.join(f.contentDir, "eventos.json"), path.join(pictures, "eventos.png"));
+    // A link that stays inside the folder is harmless.
+    await symlink(path.join(pictures, "real.png"), path.join(pictures, "alias.png"));
+    await symlink(path.join(pictures, "sub"), path.join(pictures, "alias_dir"));
+    for (const [name, status, body] of [
+      ["link.png", 404, null],
+      ["dir/secreto.png", 404, null],
+      ["passwd.png", 404, null],
+      ["eventos.png", 404, null],
+      ["alias.png", 200, "inside"],
+      ["alias_dir/real.png", 200, "inside too"],
+    ] as const) {
+      const res = await get(f.server.url, `/pictures/${name}`);
+      expect(res.status, name).toBe(status);
+      if (body) expect(res.body.toString()).toBe(body);
+      else expect(res.body.toString()).not.toMatch(/secret|root:|Batalla/);
+    }
+  });
+
+  it("answers byte ranges, HEAD without the body, and 304 to its tag", async () => {
+    const f = await fixture();
+    const bytes = Buffer.from("0123456789");
+    await writeFile(path.join(f.contentDir, "pictures", "p.png"), bytes);
+    const url = f.server.url;
+    for (const [range, status, body, contentRange] of [
+      ["bytes=0-3", 206, "0123", "bytes 0-3/10"],
+      ["bytes=7-", 206, "789", "bytes 7-9/10"],
+      ["bytes=-2", 206, "89", "bytes 8-9/10"],
+      ["bytes=5-100", 206, "56789", "bytes 5-9/10"],
+      ["bytes=10-", 416, "", "bytes */10"],
+      ["bytes=0-1,4-5", 200, "0123456789", undefined],
+      ["items=0-3", 200, "0123456789", undefined],
+    ] as const) {
+      const res = await get(url, "/pictures/p.png", { range });
+      expect(res.status, range).toBe(status);
+      expect(res.body.toString(), range).toBe(body);
+      expect(res.headers["content-range"], range).toBe(contentRange);
+    }
+    const head = await get(url, "/pictures/p.png", {}, "HEAD");
+    expect(head.status).toBe(200);
+    expect(head.headers["content-length"]).toBe("10");
+    expect(head.headers["accept-ranges"]).toBe("bytes");
+    expect(head.body.length).toBe(0);
+    const tag = String(head.headers.etag);
+    expect((await get(url, "/pictures/p.png", { "if-none-match": tag })).status).toBe(304);
+    // A range asked "if still this version" of an older version gets the whole new file.
+    const stale = await get(url, "/pictures/p.png", { range: "bytes=0-1", "if-range": '"old"' });
+    expect(stale.status).toBe(200);
+  });
+});
+
+describe("publishing content", () => {
+  it("keeps the last content of a file that is missing for a while, and says so", async () => {
+    const f = await fixture();
+    const s1 = (await f.sync()).lastUpdate as string;
+    await rm(path.join(f.contentDir, "eventos.json"));
+    await f.server.reload();
+    expect(ids((await f.sync()).eventos)).toEqual([1, 2]);
+    expect((await f.sync(s1)).eventos).toEqual([]);
+    expect(f.logs.join("\n")).toMatch(/eventos\.json.*keeping its previous content/);
+
+    // Back, through the write-then-rename a publisher does, with one change.
+    const temp = path.join(f.contentDir, ".eventos.json.tmp");
+    await writeFile(temp, JSON.stringify([evento(1), evento(2, { Orden: 7 })]));
+    await rename(temp, path.join(f.contentDir, "eventos.json"));
+    await f.server.reload();
+    expect(ids((await f.sync(s1)).eventos)).toEqual([2]);
+  });
+
+  it("withdraws a kind's records when its file is emptied on purpose", async () => {
+    const f = await fixture();
+    const s1 = (await f.sync()).lastUpdate as string;
+    await f.writeRaw("eventos", "[]");
+    await f.server.reload();
+    expect((await f.sync(s1)).eventos.map((e) => e.Deleted)).toEqual([true, true]);
+  });
+});
+
+describe("connection limits", () => {
+  /** Opens a socket, runs `act` on it and resolves with the ms until the server closes it. */
+  function timeToClose(url: string, act: (socket: Socket) => void): Promise<number> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect({ host: hostname, port: Number(port) }, () => act(socket));
+      socket.on("data", () => {});
+      socket.on("error", () => {});
+      socket.on("close", () => resolve(Date.now() - started));
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error("the server kept the socket open"));
+      }, 8_000);
+    });
+  }
+
+  const limits = {
+    headersTimeoutMs: 600,
+    requestTimeoutMs: 1_000,
+    keepAliveTimeoutMs: 300,
+    idleTimeoutMs: 800,
+  };
+
+  it.each([
+    // The header limit counts from the connection, so it is the one that ends a silent socket.
+    ["an idle socket that never sends", 600, () => {}],
+    [
+      "a client sending one header byte at a time",
+      600,
+      (socket: Socket) => {
+        const text =
+          "GET /api/sincro HTTP/1.1\r\nHost: x\r\nX-Slow: aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa";
+        let i = 0;
+        const tick = setInterval(() => {
+          if (socket.destroyed || i >= text.length) clearInterval(tick);
+          else socket.write(text[i++]);
+        }, 100);
+      },
+    ],
+    [
+      "a kept-alive socket after its answer",
+      300,
+      (socket: Socket) => socket.write("GET /api/otra HTTP/1.1\r\nHost: x\r\n\r\n"),
+    ],
+  ])("closes %s within its limit", async (_name, limitMs, act) => {
+    const f = await fixture(baseContent(), limits);
+    const ms = await timeToClose(f.server.url, act);
+    expect(ms).toBeGreaterThanOrEqual(limitMs * 0.8);
+    // The server's check runs on a beat; a second beyond the limit is plenty.
+    expect(ms).toBeLessThan(limitMs + 1_500);
+  });
+
+  it("closes connections past its cap at once, and serves again when they go", async () => {
+    const f = await fixture(baseContent(), { maxConnections: 3 });
+    const { hostname, port } = new URL(f.server.url);
+    const held = await Promise.all(
+      Array.from(
+        { length: 3 },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const s = connect({ host: hostname, port: Number(port) }, () => resolve(s));
+            s.on("error", () => {});
+          }),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    await expect(fetch(`${f.server.url}/api/sincro`)).rejects.toThrow();
+    for (const s of held) s.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await fetch(`${f.server.url}/api/sincro`)).status).toBe(200);
   });
 });

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type SyncServer, startServer } from "../../server/sync_server";
+import { type RecordingServer, startRecordingServer } from "../../server/recording_server";
+import type { SyncServer } from "../../server/sync_server";
 import { Sincro } from "../models/sincro";
 import { setDebugSink } from "../platform/debug_print";
 import { createNodePlatform } from "../platform/node_platform";
@@ -20,7 +21,7 @@ function writeContent(dir: string, content: Content): Promise<void> {
   return writeContentFiles(dir, lists);
 }
 
-let server: SyncServer;
+let server: RecordingServer;
 let contentDir: string;
 let lines: string[];
 let restoreSink: () => void;
@@ -50,7 +51,7 @@ beforeEach(async () => {
       curiosidades: [aCuriosidad({ Id: 301 })],
     }),
   );
-  server = await startServer({
+  server = await startRecordingServer({
     port: 0,
     contentDir,
     stateDir: join(root, "state"),
