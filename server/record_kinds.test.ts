@@ -9,7 +9,7 @@ it.each(["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf"])(
       `[{"Id": 1, "Nombre": "x", ${JSON.stringify(key)}: {"polluted": true}}]`,
     );
     expect(parseKind("eventos", data)).toEqual({
-      fault: `record #0 has an unknown field "${key}"`,
+      fault: `record #0: unknown field "${key}"`,
     });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   },

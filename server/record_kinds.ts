@@ -78,6 +78,36 @@ function checkValue(kind: FieldKind, value: unknown): string | null {
 }
 
 /**
+ * Every fault of one item of a content file, as short English sentences without its place,
+ * and the record with exactly the fields of the kind (absent ones as null) when it has none.
+ */
+export function checkRecord(
+  kind: Kind,
+  item: unknown,
+): { record: JsonRecord; faults: [] } | { record: null; faults: string[] } {
+  if (typeof item !== "object" || item === null || Array.isArray(item)) {
+    return { record: null, faults: ["not an object"] };
+  }
+  const fields = fieldsOf[kind];
+  const source = item as Record<string, unknown>;
+  const faults: string[] = [];
+  for (const key of Object.keys(source)) {
+    // Own properties only: "constructor" or "__proto__" are no fields of any kind.
+    if (!Object.hasOwn(fields, key)) faults.push(`unknown field "${key}"`);
+  }
+  const record: Record<string, unknown> = {};
+  for (const [name, fieldKind] of Object.entries(fields)) {
+    const value = Object.hasOwn(source, name) ? (source[name] ?? null) : null;
+    const fault = checkValue(fieldKind, value);
+    if (fault) faults.push(`${name} ${fault}`);
+    record[name] = value;
+  }
+  return faults.length > 0
+    ? { record: null, faults }
+    : { record: record as JsonRecord, faults: [] };
+}
+
+/**
  * Checks the parsed text of one content file and returns its records with exactly the fields
  * of the kind (absent ones as null), or the first fault found as a short English sentence.
  */
@@ -86,30 +116,16 @@ export function parseKind(
   data: unknown,
 ): { records: JsonRecord[] } | { fault: string } {
   if (!Array.isArray(data)) return { fault: "the file must hold a JSON array of records" };
-  const fields = fieldsOf[kind];
   const seen = new Set<number>();
   const records: JsonRecord[] = [];
   for (const [index, item] of data.entries()) {
     const where = `record #${index}`;
-    if (typeof item !== "object" || item === null || Array.isArray(item)) {
-      return { fault: `${where} is not an object` };
-    }
-    const source = item as Record<string, unknown>;
-    for (const key of Object.keys(source)) {
-      // Own properties only: "constructor" or "__proto__" are no fields of any kind.
-      if (!Object.hasOwn(fields, key)) return { fault: `${where} has an unknown field "${key}"` };
-    }
-    const record: Record<string, unknown> = {};
-    for (const [name, fieldKind] of Object.entries(fields)) {
-      const value = Object.hasOwn(source, name) ? (source[name] ?? null) : null;
-      const fault = checkValue(fieldKind, value);
-      if (fault) return { fault: `${where}: ${name} ${fault}` };
-      record[name] = value;
-    }
-    const id = record.Id as number;
+    const { record, faults } = checkRecord(kind, item);
+    if (record === null) return { fault: `${where}: ${faults[0]}` };
+    const id = record.Id;
     if (seen.has(id)) return { fault: `${where}: Id ${id} appears twice` };
     seen.add(id);
-    records.push(record as JsonRecord);
+    records.push(record);
   }
   return { records };
 }

@@ -141,7 +141,7 @@ describe("shipped content", () => {
       }
     }
     const withBoth = live("protagonistas").filter((p) => p.FechaNacimiento && p.FechaFallecimiento);
-    expect(withBoth.length).toBeGreaterThanOrEqual(29);
+    expect(withBoth.length).toBeGreaterThanOrEqual(30);
   });
 
   it("has dated items in every month of the year", () => {
