@@ -37,7 +37,9 @@ describe("a first start", () => {
       anEvento({ Id: i + 1, Nombre: `Evento ${i + 1}`, Orden: i + 1 }),
     );
     const contentDir = await writeContentFolder({ eventos });
-    const session = await open({ contentDir, fault: { bytesPerSecond: 150_000 } });
+    // The answer travels compressed (some 36 KB with brotli, 90 KB with gzip), so the line
+    // must be slow enough for the bar to be seen between its ends.
+    const session = await open({ contentDir, fault: { bytesPerSecond: 20_000 } });
     const { page } = session;
     const bar = page.getByRole("progressbar", { name: "Cargando" });
     const seen: number[] = [];
