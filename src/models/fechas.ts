@@ -1,6 +1,22 @@
 // One row of the important-dates timeline, gathered from the dated columns of the other tables.
 import { readInteger, readText } from "./fields";
 
+/** The kinds of timeline row (`Tipo`), by where the row's date comes from. */
+export const FechasTipo = {
+  /** An event's date (a battle or combat). */
+  batalla: 1,
+  /** A sub-event's date. */
+  subEvento: 2,
+  /** A curiosity's date. */
+  curiosidad: 3,
+  /** A protagonist's birth. */
+  nacimiento: 4,
+  /** A protagonist's death. */
+  fallecimiento: 5,
+} as const;
+
+export type FechasTipo = (typeof FechasTipo)[keyof typeof FechasTipo];
+
 export class Fechas {
   Descripcion: string | null = null;
   Fecha: string | null = null;

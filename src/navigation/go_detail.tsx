@@ -1,5 +1,5 @@
 // Opens the detail screen of the item a timeline row, a map marker or a picture belongs to.
-import type { Fechas } from "../models/fechas";
+import { type Fechas, FechasTipo } from "../models/fechas";
 import type { Multimedia } from "../models/multimedia";
 import { CuriosidadesDetailPage } from "../pages/curiosidades_detail_page";
 import { EventosDetailPage } from "../pages/evento_detail_page";
@@ -31,20 +31,20 @@ async function openProtagonista(nav: Navigator, id: number | null): Promise<void
 }
 
 /**
- * Opens the detail of a timeline row by its kind (1 battle, 2 sub-event, 3 curiosity,
- * 4 and 5 birth and death). The item is fetched first; a row of another kind, or an item
+ * Opens the detail of a timeline row by its kind (battle, sub-event, curiosity, birth or
+ * death). The item is fetched first; a row of another kind, or an item
  * that cannot be fetched (withdrawn meanwhile), opens nothing and rejects.
  */
 export async function goDetail(nav: Navigator, row: Fechas): Promise<void> {
   switch (row.Tipo) {
-    case 1:
+    case FechasTipo.batalla:
       return openEvento(nav, row.Id);
-    case 2:
+    case FechasTipo.subEvento:
       return openSubEvento(nav, row.Id);
-    case 3:
+    case FechasTipo.curiosidad:
       return openCuriosidad(nav, row.Id);
-    case 4:
-    case 5:
+    case FechasTipo.nacimiento:
+    case FechasTipo.fallecimiento:
       return openProtagonista(nav, row.Id);
   }
 }

@@ -1,50 +1,30 @@
 // A curiosity's detail: its texts and captioned picture, its gallery and its map, by tab.
-import { type JSX, useState } from "react";
+import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Curiosidades } from "../models/curiosidades";
 import { displayDate, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
-import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { CaptionBand } from "../widgets/caption_band";
+import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { StandardHeader } from "../widgets/standard_header";
 import { CuriosidadesMultimediaPage } from "./curiosidades_multimedia_page";
 import { MapaCuriosidadPage } from "./mapa_curiosidad_page";
 
-const tabs: readonly TabItem[] = [
-  { label: "Home", icon: "house" },
-  { label: "Galería", icon: "photo" },
-  { label: "Mapa", icon: "map" },
-];
-
 export function CuriosidadesDetailPage({ curiosidad }: { curiosidad: Curiosidades }): JSX.Element {
-  const [selected, setSelected] = useState(0);
-
-  const getBody = () => {
-    switch (selected) {
-      case 1:
-        return <CuriosidadesMultimediaPage curiosidadId={curiosidad.Id} />;
-      case 2:
-        return <MapaCuriosidadPage curiosidad={curiosidad} />;
-      default:
-        return getHome();
-    }
-  };
-
-  const getHome = () => <CuriosidadHome curiosidad={curiosidad} />;
-
-  return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <StandardHeader title={curiosidad.Nombre ?? ""} />
-      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", position: "relative" }}>
-        {getBody()}
-      </div>
-      <BottomTabBar items={tabs} selected={selected} onTap={setSelected} logClicks />
-    </div>
-  );
+  const id = curiosidad.Id;
+  const tabs: readonly DetailTab[] = [
+    { label: "Home", icon: "house", view: () => <CuriosidadHome curiosidad={curiosidad} /> },
+    {
+      label: "Galería",
+      icon: "photo",
+      view: () => <CuriosidadesMultimediaPage curiosidadId={id} />,
+    },
+    { label: "Mapa", icon: "map", view: () => <MapaCuriosidadPage curiosidad={curiosidad} /> },
+  ];
+  return <DetailFrame title={curiosidad.Nombre ?? ""} tabs={tabs} />;
 }
 
 /** Tab 0: date and short text, the captioned picture when there is one, the long description. */

@@ -1,6 +1,6 @@
 // One battle or combat: its own page and, by the tab bar, its sub-events, protagonists,
 // gallery and map in the same screen.
-import { type JSX, useState } from "react";
+import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Eventos } from "../models/eventos";
@@ -8,65 +8,26 @@ import type { Multimedia } from "../models/multimedia";
 import { displayDate, orvelaCeladonBlue, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
-import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { PictureCaption } from "../widgets/captioned_picture";
+import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { StandardHeader } from "../widgets/standard_header";
 import { EventoMultimediaPage } from "./evento_multimedia_page";
 import { EventosActoresPage } from "./eventos_actores_page";
 import { MapaEventoPage } from "./mapa_evento_page";
 import { SubEventosPage } from "./sub_eventos_page";
 
-const tabs: readonly TabItem[] = [
-  { label: "Home", icon: "house" },
-  { label: "Eventos", icon: "list" },
-  { label: "Actores", icon: "people" },
-  { label: "Galería", icon: "photo" },
-  { label: "Mapa", icon: "map" },
-];
-
 const rem = (size: number) => `${size / 16}rem`;
 
 export function EventosDetailPage({ evento }: { evento: Eventos }): JSX.Element {
-  const [selected, setSelected] = useState(0);
-
-  const getHome = (): JSX.Element => <EventoHome evento={evento} />;
-
-  const getBody = (): JSX.Element => {
-    switch (selected) {
-      case 1:
-        return <SubEventosPage eventoId={evento.Id} />;
-      case 2:
-        return <EventosActoresPage eventoId={evento.Id} />;
-      case 3:
-        return <EventoMultimediaPage eventoId={evento.Id} />;
-      case 4:
-        return <MapaEventoPage evento={evento} />;
-      default:
-        return getHome();
-    }
-  };
-
-  return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <StandardHeader title={evento.Nombre ?? ""} />
-      {/* Keyed by tab: a view chosen after another one is made anew and queries again. */}
-      <div
-        key={selected}
-        style={{ position: "relative", flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}
-      >
-        {getBody()}
-      </div>
-      <BottomTabBar
-        items={tabs}
-        selected={selected}
-        onTap={setSelected}
-        ground={orvelaCeladonBlue}
-        logClicks
-      />
-    </div>
-  );
+  const tabs: readonly DetailTab[] = [
+    { label: "Home", icon: "house", view: () => <EventoHome evento={evento} /> },
+    { label: "Eventos", icon: "list", view: () => <SubEventosPage eventoId={evento.Id} /> },
+    { label: "Actores", icon: "people", view: () => <EventosActoresPage eventoId={evento.Id} /> },
+    { label: "Galería", icon: "photo", view: () => <EventoMultimediaPage eventoId={evento.Id} /> },
+    { label: "Mapa", icon: "map", view: () => <MapaEventoPage evento={evento} /> },
+  ];
+  return <DetailFrame title={evento.Nombre ?? ""} tabs={tabs} ground={orvelaCeladonBlue} />;
 }
 
 /** The event's own page: date, short description, picture with caption, long description. */

@@ -1,5 +1,5 @@
 // A protagonist's detail: portrait and texts, the battles taken part in, and the gallery, by tab.
-import { type JSX, useState } from "react";
+import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Protagonistas } from "../models/protagonistas";
@@ -7,50 +7,26 @@ import { debugPrint } from "../platform/debug_print";
 import { displayDate } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { assetUrl } from "../widgets/assets";
-import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { CaptionBand } from "../widgets/caption_band";
 import { NetworkPicture } from "../widgets/captioned_picture";
+import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { StandardHeader } from "../widgets/standard_header";
 import { ActorEventosPage } from "./actor_eventos_page";
 import { ActorMultimediaPage } from "./actor_multimedia_page";
-
-const tabs: readonly TabItem[] = [
-  { label: "Home", icon: "house" },
-  { label: "Batallas", icon: "list" },
-  { label: "Galería", icon: "photo" },
-];
 
 export function ProtagonistaDetailPage({
   protagonista,
 }: {
   protagonista: Protagonistas;
 }): JSX.Element {
-  const [selected, setSelected] = useState(0);
-
-  const getBody = () => {
-    switch (selected) {
-      case 1:
-        return <ActorEventosPage protagonistaId={protagonista.Id} />;
-      case 2:
-        return <ActorMultimediaPage protagonistaId={protagonista.Id} />;
-      default:
-        return getHome();
-    }
-  };
-
-  const getHome = () => <ProtagonistaHome protagonista={protagonista} />;
-
-  return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <StandardHeader title={protagonista.Nombre ?? ""} />
-      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", position: "relative" }}>
-        {getBody()}
-      </div>
-      <BottomTabBar items={tabs} selected={selected} onTap={setSelected} logClicks />
-    </div>
-  );
+  const id = protagonista.Id;
+  const tabs: readonly DetailTab[] = [
+    { label: "Home", icon: "house", view: () => <ProtagonistaHome protagonista={protagonista} /> },
+    { label: "Batallas", icon: "list", view: () => <ActorEventosPage protagonistaId={id} /> },
+    { label: "Galería", icon: "photo", view: () => <ActorMultimediaPage protagonistaId={id} /> },
+  ];
+  return <DetailFrame title={protagonista.Nombre ?? ""} tabs={tabs} />;
 }
 
 /** Tab 0: the portrait with its caption laid over it, then the long description. */

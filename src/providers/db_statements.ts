@@ -1,5 +1,6 @@
 // Every statement of the content store: the upserts, the lists each screen reads and the
 // timeline. Rows come back as one JSON array text per query (see listOf).
+import { FechasTipo } from "../models/fechas";
 import type { InsertForm } from "../models/fields";
 import type { BatchStep } from "../platform/sql_database";
 import { columnsOf } from "./db_schema";
@@ -40,17 +41,17 @@ function listOf(table: string, from: string, order = "", alias = ""): string {
 }
 
 /** The per-kind selections of the timeline; `?1` is the LIKE pattern of the search text. */
-const dateKinds = {
-  1: "SELECT Location, Id, 'Batalla' AS TipoDescripcion, Nombre AS Descripcion, Fecha, 1 AS Tipo FROM Evento WHERE Fecha IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR Fecha LIKE ?1)",
-  2: "SELECT Location, Id, 'Evento' AS TipoDescripcion, Nombre AS Descripcion, Fecha, 2 AS Tipo FROM SubEventos WHERE Fecha IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR Fecha LIKE ?1)",
-  3: "SELECT Location, Id, 'Curiosidad' AS TipoDescripcion, Nombre AS Descripcion, Fecha, 3 AS Tipo FROM Curiosidades WHERE Fecha IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR Fecha LIKE ?1)",
-  4: "SELECT '' AS Location, Id, 'Nacimiento' AS TipoDescripcion, Nombre AS Descripcion, FechaNacimiento AS Fecha, 4 AS Tipo FROM Protagonistas WHERE FechaNacimiento IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR FechaNacimiento LIKE ?1)",
-  5: "SELECT '' AS Location, Id, 'Fallecimiento' AS TipoDescripcion, Nombre AS Descripcion, FechaFallecimiento AS Fecha, 5 AS Tipo FROM Protagonistas WHERE FechaFallecimiento IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR FechaFallecimiento LIKE ?1)",
-} as const;
+const dateKinds: Record<FechasTipo, string> = {
+  [FechasTipo.batalla]: `SELECT Location, Id, 'Batalla' AS TipoDescripcion, Nombre AS Descripcion, Fecha, ${FechasTipo.batalla} AS Tipo FROM Evento WHERE Fecha IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR Fecha LIKE ?1)`,
+  [FechasTipo.subEvento]: `SELECT Location, Id, 'Evento' AS TipoDescripcion, Nombre AS Descripcion, Fecha, ${FechasTipo.subEvento} AS Tipo FROM SubEventos WHERE Fecha IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR Fecha LIKE ?1)`,
+  [FechasTipo.curiosidad]: `SELECT Location, Id, 'Curiosidad' AS TipoDescripcion, Nombre AS Descripcion, Fecha, ${FechasTipo.curiosidad} AS Tipo FROM Curiosidades WHERE Fecha IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR Fecha LIKE ?1)`,
+  [FechasTipo.nacimiento]: `SELECT '' AS Location, Id, 'Nacimiento' AS TipoDescripcion, Nombre AS Descripcion, FechaNacimiento AS Fecha, ${FechasTipo.nacimiento} AS Tipo FROM Protagonistas WHERE FechaNacimiento IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR FechaNacimiento LIKE ?1)`,
+  [FechasTipo.fallecimiento]: `SELECT '' AS Location, Id, 'Fallecimiento' AS TipoDescripcion, Nombre AS Descripcion, FechaFallecimiento AS Fecha, ${FechasTipo.fallecimiento} AS Tipo FROM Protagonistas WHERE FechaFallecimiento IS NOT NULL AND Deleted = 0 AND (Nombre LIKE ?1 OR FechaFallecimiento LIKE ?1)`,
+};
 
 const timelineColumns = ["Location", "Id", "TipoDescripcion", "Descripcion", "Fecha", "Tipo"];
 
-function timelineSql(kinds: (keyof typeof dateKinds)[]): string {
+function timelineSql(kinds: FechasTipo[]): string {
   const object = `json_object(${timelineColumns.map((c) => `'${c}', ${c}`).join(", ")})`;
   const union = kinds.map((k) => dateKinds[k]).join(" UNION ALL ");
   return `SELECT json_group_array(${object} ORDER BY Fecha ASC) AS rows FROM (${union})`;
@@ -119,9 +120,9 @@ export const sql = {
   multimediaOf: (owner: string) =>
     listOf("Multimedia", `Multimedia WHERE ${owner} = ?1 AND Deleted = 0 AND ImageUrl IS NOT NULL`),
   timeline: {
-    all: timelineSql([1, 2, 3, 4, 5]),
-    eventos: timelineSql([1, 2]),
-    curiosidades: timelineSql([3]),
-    protagonistas: timelineSql([4, 5]),
+    all: timelineSql(Object.values(FechasTipo)),
+    eventos: timelineSql([FechasTipo.batalla, FechasTipo.subEvento]),
+    curiosidades: timelineSql([FechasTipo.curiosidad]),
+    protagonistas: timelineSql([FechasTipo.nacimiento, FechasTipo.fallecimiento]),
   },
 } as const;
