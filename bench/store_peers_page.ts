@@ -15,6 +15,7 @@ import type {
 } from "../src/platform/sql_database";
 import { MemorySqlOpener } from "../src/platform/sqlite_memory";
 import { WorkerSqlOpener } from "../src/platform/sqlite_worker_client";
+import { createDatabaseTabLock } from "../src/platform/tab_lock";
 import { DBProvider } from "../src/providers/db_provider";
 import { creationStatements, indexStatements } from "../src/providers/db_schema";
 import { payloadBody } from "./content";
@@ -46,6 +47,9 @@ export interface SearchResult {
 const searchText = "ata";
 const sqljsFile = "orvela.db";
 let body = "";
+
+/** The page's one lock on the database, shared by every opener the page makes in turn. */
+const pageLock = createDatabaseTabLock();
 
 function storeOnly(sql: SqlOpener): Platform {
   // Only the database port is used by these measurements.
@@ -142,7 +146,7 @@ async function oursList(): Promise<Eventos[]> {
 let ours: WorkerSqlOpener | null = null;
 
 async function openOurs(): Promise<DBProvider> {
-  ours = new WorkerSqlOpener();
+  ours = new WorkerSqlOpener(pageLock);
   setPlatform(storeOnly(ours));
   DBProvider.reset();
   await DBProvider.db.database;
@@ -423,7 +427,7 @@ const api = {
     let rows: Eventos[];
     const list = way === "list";
     if (store === "ours") {
-      ours = new WorkerSqlOpener();
+      ours = new WorkerSqlOpener(pageLock);
       setPlatform(storeOnly(ours));
       DBProvider.reset();
       await DBProvider.db.database;

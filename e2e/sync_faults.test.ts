@@ -16,8 +16,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type Kind, kinds } from "../server/record_kinds";
 import { type SyncServer, startServer } from "../server/sync_server";
 import { Sincro } from "../src/models/sincro";
-import type * as FetchHttp from "../src/platform/fetch_http";
-import type * as LocalPrefs from "../src/platform/local_storage_preferences";
+import type * as BrowserPlatform from "../src/platform/browser_platform";
 import type * as PlatformModule from "../src/platform/platform";
 import type { SqlRow } from "../src/platform/sql_database";
 import type * as Client from "../src/platform/sqlite_worker_client";
@@ -47,9 +46,7 @@ interface PageLib {
   createRoot: typeof ReactDomClient.createRoot;
   anEvento: typeof fixtures.anEvento;
   TabTakeover: typeof TakeoverModule.TabTakeover;
-  WorkerSqlOpener: typeof Client.WorkerSqlOpener;
-  FetchHttpClient: typeof FetchHttp.FetchHttpClient;
-  LocalStoragePreferences: typeof LocalPrefs.LocalStoragePreferences;
+  createBrowserPlatform: typeof BrowserPlatform.createBrowserPlatform;
   setPlatform: typeof PlatformModule.setPlatform;
   DBProvider: typeof Db.DBProvider;
   SyncRunner: typeof Run.SyncRunner;
@@ -61,9 +58,7 @@ interface PageLib {
 const pageImports: Record<string, (keyof PageLib)[]> = {
   "testing/fixtures": ["anEvento"],
   "widgets/tab_takeover": ["TabTakeover"],
-  "platform/sqlite_worker_client": ["WorkerSqlOpener"],
-  "platform/fetch_http": ["FetchHttpClient"],
-  "platform/local_storage_preferences": ["LocalStoragePreferences"],
+  "platform/browser_platform": ["createBrowserPlatform"],
   "platform/platform": ["setPlatform"],
   "providers/db_provider": ["DBProvider"],
   "providers/sync_run": ["SyncRunner"],
@@ -154,11 +149,14 @@ function pageProgram(lib: PageLib, tableNames: readonly string[], digest: typeof
   // Rejections nobody handled come out on the console, where the test collects errors.
   addEventListener("unhandledrejection", (e) => console.error(`unhandled: ${String(e.reason)}`));
 
-  const opener = new lib.WorkerSqlOpener();
+  // The page's own adapters; the SQL opener is the worker's, wrapped below to see each write.
+  const pagePlatform = lib.createBrowserPlatform();
+  const opener = pagePlatform.sql as InstanceType<typeof Client.WorkerSqlOpener>;
   /** Where the current run stands, and what to do when its write is sent or committed. */
   let phase: StopPhase = "fetching";
   const hooks: { sent?: () => void; committed?: () => void } = {};
   lib.setPlatform({
+    ...pagePlatform,
     sql: {
       async open(name, options) {
         const connection = await opener.open(name, options);
@@ -176,9 +174,6 @@ function pageProgram(lib: PageLib, tableNames: readonly string[], digest: typeof
         };
       },
     },
-    preferences: new lib.LocalStoragePreferences(),
-    documents: null as never,
-    http: new lib.FetchHttpClient(),
   });
 
   const runner = (base: string) => new lib.SyncRunner(() => new lib.SincroApiProvider(base));

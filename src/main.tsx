@@ -4,11 +4,9 @@ import { createRoot } from "react-dom/client";
 import "./app.css";
 import { MyApp } from "./my_app";
 import { createBrowserPlatform } from "./platform/browser_platform";
-import { setPlatform } from "./platform/platform";
-import {
-  ensurePersistentStorage,
-  NavigatorStoragePersistence,
-} from "./platform/storage_persistence";
+import { packagedUrl } from "./platform/build_settings";
+import { platform, setPlatform } from "./platform/platform";
+import { ensurePersistentStorage } from "./platform/storage_persistence";
 import { keepPicturesWithSyncs } from "./providers/picture_download_setup";
 import { syncRunner } from "./providers/sync_run";
 
@@ -43,11 +41,11 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
   // After the first load, so the worker's precaching does not compete with the app's own start.
   const register = () => {
     navigator.serviceWorker
-      .register(`${base}sw.js`, { scope: base })
+      .register(packagedUrl("sw.js"), { scope: base })
       .catch((error) => console.error("Service worker registration failed:", error));
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
 }
 
-void ensurePersistentStorage(new NavigatorStoragePersistence());
+void ensurePersistentStorage(platform().storagePersistence);

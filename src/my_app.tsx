@@ -2,7 +2,7 @@
 import { type JSX, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ScreenSize, ScreenSizeContext } from "./hooks/screen_size";
 import { HomePage } from "./pages/home_page";
-import { syncRunner } from "./providers/sync_run";
+import { syncOnTakenBack } from "./providers/sync_triggers";
 import { NavigatorRoot } from "./widgets/navigator";
 import { TabTakeover } from "./widgets/tab_takeover";
 
@@ -47,7 +47,7 @@ export function MyApp(): JSX.Element {
           <ScreenSizeContext.Provider value={size}>
             <NavigatorRoot root={<HomePage />} />
           </ScreenSizeContext.Provider>
-          <TabTakeover onTakenBack={() => syncRunner.request()} />
+          <TabTakeover onTakenBack={syncOnTakenBack} />
         </div>
       </div>
     </div>

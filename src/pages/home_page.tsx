@@ -10,10 +10,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { debugPrint } from "../platform/debug_print";
-import { onlineSignal, pageVisibility } from "../platform/visibility";
 import { orvelaPrussianBlue } from "../providers/constants";
 import { syncRunner } from "../providers/sync_run";
+import { syncOnHomeShown, syncWhenOnline, syncWhenPageShown } from "../providers/sync_triggers";
 import { assetUrl } from "../widgets/assets";
 import { Icon } from "../widgets/icons";
 import { useIsTopScreen, useNavigator, useOnReturnToTop } from "../widgets/navigator";
@@ -61,12 +60,6 @@ const readPercent = () => syncRunner.firstSyncPercent;
 const readFailed = () => syncRunner.hasFirstSyncFailed;
 const retry = () => syncRunner.request();
 
-/** The home screen came into view: tell the console and bring the data up to date. */
-function focusGained(): void {
-  debugPrint("focus gained");
-  syncRunner.request();
-}
-
 /**
  * Starts a sync at the first display, on each return from a screen above, and when the page
  * is shown again while home is on top; while the first sync has not succeeded, also when the
@@ -81,21 +74,15 @@ function useFocusDetection(): boolean {
   useEffect(() => {
     if (shown.current) return;
     shown.current = true;
-    focusGained();
+    syncOnHomeShown();
   }, []);
-  useOnReturnToTop(focusGained);
-  useEffect(
-    () =>
-      pageVisibility().subscribe((visible) => {
-        if (visible && isTopNow.current) focusGained();
-      }),
-    [],
-  );
+  useOnReturnToTop(syncOnHomeShown);
+  useEffect(() => syncWhenPageShown(() => isTopNow.current), []);
 
   const firstSync = useSyncExternalStore(subscribeSync, readFirstSync, readFirstSync);
   useEffect(() => {
     if (!firstSync) return;
-    return onlineSignal().subscribe(() => syncRunner.request());
+    return syncWhenOnline();
   }, [firstSync]);
   return firstSync;
 }

@@ -45,15 +45,13 @@ export class BrowserGeolocation implements Geolocation {
   }
 }
 
-let current: Geolocation | null = null;
+/** A device that cannot tell its location (Node: tests and tools). */
+export class UnavailableGeolocation implements Geolocation {
+  isAvailable(): boolean {
+    return false;
+  }
 
-/** Installs the adapter that geolocation() returns (default: the browser's). */
-export function setGeolocation(next: Geolocation): void {
-  current = next;
-}
-
-/** The installed adapter, the browser's when none was installed. */
-export function geolocation(): Geolocation {
-  current ??= new BrowserGeolocation();
-  return current;
+  currentPosition(): Promise<DevicePosition> {
+    return Promise.reject(new Error("geolocation is not available"));
+  }
 }

@@ -1,19 +1,41 @@
-// Platform adapters for Node: SQLite in memory, preferences in memory, a temporary folder.
+// Platform adapters for Node: SQLite in memory, preferences in memory, a temporary folder,
+// fetch, and stand-ins for what only a device has (location, pictures, page signals).
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { readBuildSettings } from "./build_settings";
 import { FetchHttpClient } from "./fetch_http";
+import { UnavailableGeolocation } from "./geolocation";
 import { NodeDocumentsDirectory } from "./node_documents_dir";
+import { UnavailablePictureCodec } from "./picture_codec";
 import type { Platform } from "./platform";
 import { MemoryPreferences } from "./preferences";
+import { MemorySessionHistory } from "./session_history";
 import { MemorySqlOpener } from "./sqlite_memory";
+import { MemoryStoragePersistence } from "./storage_persistence";
+import { SoleTabLock } from "./tab_lock";
+import { ManualOnlineSignal, ManualPageVisibility } from "./visibility";
 
-/** A fresh set of Node adapters: empty database, empty preferences, a new temporary folder. */
-export function createNodePlatform(documentsRoot?: string): Platform {
+/**
+ * A fresh set of Node adapters: empty database, empty preferences, a new temporary folder;
+ * the build settings from `env` (none unless given).
+ */
+export function createNodePlatform(
+  documentsRoot?: string,
+  env: Readonly<Record<string, unknown>> = {},
+): Platform {
   return {
     sql: new MemorySqlOpener(),
     preferences: new MemoryPreferences(),
     documents: new NodeDocumentsDirectory(documentsRoot ?? mkdtempSync(join(tmpdir(), "orvela-"))),
     http: new FetchHttpClient(),
+    tabLock: new SoleTabLock(),
+    geolocation: new UnavailableGeolocation(),
+    pictureCodec: new UnavailablePictureCodec(),
+    visibility: new ManualPageVisibility(),
+    online: new ManualOnlineSignal(),
+    history: new MemorySessionHistory(),
+    storagePersistence: new MemoryStoragePersistence(),
+    settings: readBuildSettings(env),
   };
 }

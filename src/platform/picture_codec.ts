@@ -1,4 +1,5 @@
 // Port for turning a packaged picture into PNG bytes at a chosen width (map marker pictures).
+import { packagedUrl } from "./build_settings";
 
 export interface PictureCodec {
   /**
@@ -7,11 +8,6 @@ export interface PictureCodec {
    * when the file is missing or is not a picture.
    */
   packagedPictureAsPng(path: string, width: number): Promise<Uint8Array>;
-}
-
-/** The address of a packaged file given by its path under the app ("assets/pin.png"). */
-function packagedUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, "")}`;
 }
 
 /** The browser's decoder (createImageBitmap) and an OffscreenCanvas for the PNG. */
@@ -36,15 +32,9 @@ export class BrowserPictureCodec implements PictureCodec {
   }
 }
 
-let current: PictureCodec | null = null;
-
-/** Installs the adapter that pictureCodec() returns (default: the browser's). */
-export function setPictureCodec(next: PictureCodec): void {
-  current = next;
-}
-
-/** The installed adapter, the browser's when none was installed. */
-export function pictureCodec(): PictureCodec {
-  current ??= new BrowserPictureCodec();
-  return current;
+/** No decoder at all (Node: tests and tools); the map screens then use the default pin. */
+export class UnavailablePictureCodec implements PictureCodec {
+  packagedPictureAsPng(path: string): Promise<Uint8Array> {
+    return Promise.reject(new Error(`${path}: no picture decoder here`));
+  }
 }

@@ -34,3 +34,33 @@ export class BrowserSessionHistory implements SessionHistory {
     return () => this.win.removeEventListener("popstate", onPop);
   }
 }
+
+/** A history kept in memory, for Node (tests and tools): traversals end on a later task. */
+export class MemorySessionHistory implements SessionHistory {
+  private entries: unknown[] = [null];
+  private index = 0;
+  private readonly listeners = new Set<(state: unknown) => void>();
+  state(): unknown {
+    return this.entries[this.index];
+  }
+  push(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+  replace(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+  go(delta: number): void {
+    const target = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
+    if (delta === 0 || target === this.index) return;
+    setTimeout(() => {
+      this.index = target;
+      const state = this.state();
+      for (const listener of [...this.listeners]) listener(state);
+    });
+  }
+  subscribe(listener: (state: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

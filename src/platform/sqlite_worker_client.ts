@@ -9,7 +9,7 @@ import type {
   SqlValue,
 } from "./sql_database";
 import type { WorkerRequest, WorkerResponse } from "./sqlite_protocol";
-import { databaseTabLock, type TabLock } from "./tab_lock";
+import type { TabLock } from "./tab_lock";
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 type Outgoing = WorkerRequest extends infer R
@@ -49,7 +49,7 @@ export class WorkerSqlOpener implements SqlOpener {
    * @param makeWorker starts a worker running sqlite_worker.ts.
    */
   constructor(
-    private readonly lock: TabLock = databaseTabLock(),
+    private readonly lock: TabLock,
     private readonly makeWorker: () => Worker = () =>
       new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }),
   ) {

@@ -20,6 +20,18 @@ export class NavigatorStoragePersistence implements StoragePersistence {
   }
 }
 
+/** Storage that is kept or not as set, for Node (tests and tools). */
+export class MemoryStoragePersistence implements StoragePersistence {
+  constructor(private persisted = false) {}
+  async isPersisted(): Promise<boolean> {
+    return this.persisted;
+  }
+  async requestPersist(): Promise<boolean> {
+    this.persisted = true;
+    return true;
+  }
+}
+
 /**
  * Asks for persistent storage unless it is already granted. Never rejects: a refusal or a
  * missing API leaves the app working on best-effort storage.

@@ -144,15 +144,14 @@ export class WebTabLock extends BaseTabLock {
   }
 }
 
-let shared: TabLock | null = null;
-
-/** The database's lock for this page: Web Locks where the browser has them, else sole. */
-export function databaseTabLock(): TabLock {
-  shared ??=
-    typeof navigator !== "undefined" &&
+/**
+ * A new lock on the database for this page: Web Locks where the browser has them, else sole.
+ * Make one per page; the SQL opener and the takeover cover must share it.
+ */
+export function createDatabaseTabLock(): TabLock {
+  return typeof navigator !== "undefined" &&
     navigator.locks !== undefined &&
     typeof BroadcastChannel === "function"
-      ? new WebTabLock("orvela-db")
-      : new SoleTabLock();
-  return shared;
+    ? new WebTabLock("orvela-db")
+    : new SoleTabLock();
 }

@@ -54,23 +54,15 @@ export class ManualPageVisibility implements PageVisibility {
   }
 }
 
-let visibility: PageVisibility | null = null;
-let online: OnlineSignal | null = null;
-
-/** Installs the adapters that pageVisibility() and onlineSignal() return (defaults: the browser's). */
-export function setPageSignals(next: { visibility: PageVisibility; online: OnlineSignal }): void {
-  visibility = next.visibility;
-  online = next.online;
-}
-
-/** The installed visibility adapter, the browser's when none was installed. */
-export function pageVisibility(): PageVisibility {
-  visibility ??= new DocumentPageVisibility();
-  return visibility;
-}
-
-/** The installed online adapter, the browser's when none was installed. */
-export function onlineSignal(): OnlineSignal {
-  online ??= new WindowOnlineSignal();
-  return online;
+/** A network signal that fires only when told, for Node (tests and tools). */
+export class ManualOnlineSignal implements OnlineSignal {
+  private readonly listeners = new Set<() => void>();
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Tells the listeners that the network is back. */
+  fire(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }

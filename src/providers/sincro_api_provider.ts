@@ -7,7 +7,7 @@ export const syncTimeoutMs = 30_000;
 
 /** The base address of the sync server: the build setting, else the app's own origin. */
 export function defaultSyncBaseUrl(): string {
-  const configured = import.meta.env?.VITE_SYNC_BASE_URL as string | undefined;
+  const configured = platform().settings.syncBaseUrl;
   if (configured) return configured;
   return globalThis.location?.origin ?? "http://127.0.0.1:5180";
 }

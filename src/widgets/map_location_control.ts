@@ -1,7 +1,7 @@
 // The map's "Mi ubicación" control: the device's own location, asked for only when pressed.
 import { type IControl, type MapLibreMap as LibreMap, Marker } from "maplibre-gl";
 import { debugPrint } from "../platform/debug_print";
-import { geolocation } from "../platform/geolocation";
+import { platform } from "../platform/platform";
 import { svgNs } from "./map_marker_dom";
 
 /**
@@ -28,7 +28,7 @@ export class DeviceLocationControl implements IControl {
     button.append(icon);
     button.addEventListener("click", () => void this.locate(map, button));
     container.append(button);
-    if (!geolocation().isAvailable()) container.hidden = true;
+    if (!platform().geolocation.isAvailable()) container.hidden = true;
     this.container = container;
     return container;
   }
@@ -42,7 +42,7 @@ export class DeviceLocationControl implements IControl {
   private async locate(map: LibreMap, button: HTMLButtonElement): Promise<void> {
     button.setAttribute("aria-busy", "true");
     try {
-      const position = await geolocation().currentPosition();
+      const position = await platform().geolocation.currentPosition();
       if (!this.container) return;
       const at: [number, number] = [position.longitude, position.latitude];
       if (!this.dot) {

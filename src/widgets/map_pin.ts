@@ -1,6 +1,6 @@
 // The marker picture of the map screens: the packaged pin at a fixed width, as PNG bytes.
 import { debugPrint } from "../platform/debug_print";
-import { pictureCodec } from "../platform/picture_codec";
+import { platform } from "../platform/platform";
 
 export const pinAsset = "assets/pin.png";
 export const pinWidth = 80;
@@ -11,7 +11,7 @@ export const pinWidth = 80;
  */
 export async function getBytesFromAsset(path: string, width: number): Promise<Uint8Array | null> {
   try {
-    return await pictureCodec().packagedPictureAsPng(path, width);
+    return await platform().pictureCodec.packagedPictureAsPng(path, width);
   } catch (error) {
     debugPrint(String(error));
     return null;

@@ -1,6 +1,8 @@
 // The map's look without a network: the bundled base map's style, and the library's texts in
 // the app's language.
 import type { StyleSpecification } from "maplibre-gl";
+import { packagedUrl } from "../platform/build_settings";
+import { platform } from "../platform/platform";
 
 /** The library's own texts, in the app's language. */
 export const locale: Record<string, string> = {
@@ -29,7 +31,7 @@ export const waterLayers = ["lakes", "rivers", "river-banks"] as const;
  * than a pixel at the zoom shown still reads as a continuous line.
  */
 export function offlineStyle(): StyleSpecification {
-  const data = new URL(`${import.meta.env.BASE_URL}map/base_map.geojson`, location.href).href;
+  const data = new URL(packagedUrl("map/base_map.geojson"), location.href).href;
   const kind = (k: string) => ["==", ["get", "kind"], k] as ["==", ["get", string], string];
   return {
     version: 8,
@@ -91,6 +93,5 @@ export function offlineStyle(): StyleSpecification {
 
 /** A build may name an online style instead (VITE_MAP_STYLE_URL); offline is the default. */
 export function mapStyle(): StyleSpecification | string {
-  const url: unknown = import.meta.env.VITE_MAP_STYLE_URL;
-  return typeof url === "string" && url !== "" ? url : offlineStyle();
+  return platform().settings.mapStyleUrl ?? offlineStyle();
 }

@@ -12,7 +12,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { BrowserSessionHistory, type SessionHistory } from "../platform/session_history";
+import { platform } from "../platform/platform";
+import type { SessionHistory } from "../platform/session_history";
 import { NavigationStack } from "./navigation_stack";
 
 export interface Navigator {
@@ -77,12 +78,12 @@ function focusScreen(frame: HTMLElement): () => void {
 
 /**
  * Holds the stack, starting with `root` (read once; the root screen is never closed). Each
- * screen fills the area and scrolls on its own. `history` defaults to the browser's session
- * history; give another one to run the stack without a browser.
+ * screen fills the area and scrolls on its own. `history` defaults to the platform's session
+ * history.
  */
 export function NavigatorRoot(props: { root: ReactNode; history?: SessionHistory }): JSX.Element {
   const [stack] = useState(
-    () => new NavigationStack(props.root, props.history ?? new BrowserSessionHistory()),
+    () => new NavigationStack(props.root, props.history ?? platform().history),
   );
   useEffect(() => stack.attach(), [stack]);
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);

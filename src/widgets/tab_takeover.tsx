@@ -1,6 +1,7 @@
 // The cover shown while another tab holds the database, with the button that takes it back.
 import { type JSX, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { databaseTabLock, type TabLock } from "../platform/tab_lock";
+import { platform } from "../platform/platform";
+import type { TabLock } from "../platform/tab_lock";
 import { orvelaHoneydew, orvelaPrussianBlue } from "../providers/constants";
 
 /**
@@ -11,7 +12,7 @@ export function TabTakeover(props: {
   lock?: TabLock;
   onTakenBack?: () => void;
 }): JSX.Element | null {
-  const lock = props.lock ?? databaseTabLock();
+  const lock = props.lock ?? platform().tabLock;
   const { onTakenBack } = props;
   const state = useSyncExternalStore(
     useCallback((listener: () => void) => lock.subscribe(listener), [lock]),
