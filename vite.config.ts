@@ -1,7 +1,7 @@
 // Build of the web app: React, the SQLite worker and the packaged assets.
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { serviceWorkerPlugin } from "./scripts/vite_sw_plugin";
+import { serviceWorkerPlugin } from "./vite_sw_plugin.ts";
 
 export default defineConfig({
   plugins: [react(), serviceWorkerPlugin()],

@@ -20,7 +20,7 @@ const buildInputs = [
   "public",
   "index.html",
   "vite.config.ts",
-  "scripts/vite_sw_plugin.ts",
+  "vite_sw_plugin.ts",
   "package-lock.json",
 ];
 

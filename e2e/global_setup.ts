@@ -3,8 +3,8 @@ import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
-import { serviceWorkerPlugin } from "../scripts/vite_sw_plugin";
 import { findChromiumPath } from "../src/testing/chromium";
+import { serviceWorkerPlugin } from "../vite_sw_plugin.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -48,7 +48,7 @@ export default async function setup(project: TestProject): Promise<void> {
   const distDir = path.resolve(root, process.env.ORVELA_E2E_DIST ?? "dist");
   if (process.env.ORVELA_E2E_SKIP_BUILD !== "1") await buildApp(distDir);
   // The sample content's pictures are drawn, not stored: draw those still missing.
-  execFileSync(process.execPath, [path.join(root, "scripts", "draw_pictures.mjs")], {
+  execFileSync(process.execPath, [path.join(root, "scripts", "art", "draw_pictures.mjs")], {
     stdio: "ignore",
   });
   project.provide("chromiumPath", chromiumPath);

@@ -1,5 +1,5 @@
 // The offline service worker: keeps this build's files in one cache and serves them from it,
-// so that the app starts without a network. Built by scripts/vite_sw_plugin.ts; it must not
+// so that the app starts without a network. Built by vite_sw_plugin.ts; it must not
 // import anything, because it runs as one plain script.
 
 declare const self: ServiceWorkerGlobalScope;

@@ -109,7 +109,7 @@ function main() {
   console.log(
     `\n${judged.length - missed.length} of ${judged.length} goals met, ${rows.length} rows, ${seconds} s`,
   );
-  spawnSync("node", ["scripts/bench_chart.mjs"], { stdio: "inherit" });
+  spawnSync("node", ["scripts/commands/bench_chart.mjs"], { stdio: "inherit" });
   if (run.status !== 0) {
     console.error("a benchmark failed: its rows are missing above");
     process.exit(run.status ?? 1);

@@ -4,14 +4,14 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { createServer } from "vite";
 
-const root = path.resolve(fileURLToPath(import.meta.url), "..", "..");
+const root = path.resolve(fileURLToPath(import.meta.url), "..", "..", "..");
 process.chdir(root);
 const syncPort = Number(process.env.SYNC_PORT ?? 5181);
 const syncTarget = `http://127.0.0.1:${syncPort}`;
 
 for (const [script, args] of [
   ["node_modules/typescript/bin/tsc", ["-p", "tsconfig.server.json"]],
-  ["scripts/draw_pictures.mjs", []],
+  ["scripts/art/draw_pictures.mjs", []],
 ]) {
   const result = spawnSync(process.execPath, [script, ...args], { stdio: "inherit", cwd: root });
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -12,7 +12,7 @@ const precache = {
 
 describe("serviceWorkerCode", () => {
   it("turns src/sw.ts into a classic script with the build's files in it", async () => {
-    const source = await readFile(new URL("../src/sw.ts", import.meta.url), "utf8");
+    const source = await readFile(new URL("./src/sw.ts", import.meta.url), "utf8");
     const code = await serviceWorkerCode(source, precache);
     // A classic worker script: module syntax would not even parse here.
     expect(() => new Script(code)).not.toThrow();

@@ -1,5 +1,5 @@
 // Draws every packaged picture of the app (public/assets, public/icons) with a small rasteriser of its own.
-// Run: node scripts/draw_assets.mjs — the output is deterministic, so re-running changes no byte.
+// Run: node scripts/art/draw_assets.mjs — the output is deterministic, so re-running changes no byte.
 
 import fs from "node:fs";
 import path from "node:path";
@@ -8,7 +8,7 @@ import zlib from "node:zlib";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const assetsDir = path.join(root, "public", "assets");
 const iconsDir = path.join(root, "public", "icons");
 

@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
-const root = path.resolve(fileURLToPath(import.meta.url), "..", "..");
+const root = path.resolve(fileURLToPath(import.meta.url), "..", "..", "..");
 process.chdir(root);
 
 /** Runs a Node entry point of a dev tool and stops here if it fails. */
@@ -21,7 +21,7 @@ step("tsc -p tsconfig.server.json", "node_modules/typescript/bin/tsc", [
   "-p",
   "tsconfig.server.json",
 ]);
-step("draw pictures", "scripts/draw_pictures.mjs", []);
+step("draw pictures", "scripts/art/draw_pictures.mjs", []);
 console.log("");
 // The compiled entry reads PORT and HOST, serves dist/ and prints the address.
 await import(pathToFileURL(path.join(root, "build", "server", "main.js")).href);

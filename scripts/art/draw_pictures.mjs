@@ -1,5 +1,5 @@
 // Draws every picture named in content/multimedia.json into content/pictures/ as a small PNG.
-// Usage: node scripts/draw_pictures.mjs [--force] [--content <dir>]
+// Usage: node scripts/art/draw_pictures.mjs [--force] [--content <dir>]
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -868,7 +868,7 @@ async function main() {
   const args = process.argv.slice(2);
   const force = args.includes("--force");
   const at = args.indexOf("--content");
-  const root = path.resolve(fileURLToPath(import.meta.url), "..", "..");
+  const root = path.resolve(fileURLToPath(import.meta.url), "..", "..", "..");
   const contentDir = at >= 0 ? path.resolve(args[at + 1]) : path.join(root, "content");
   const read = (name) => {
     const file = path.join(contentDir, `${name}.json`);

@@ -1,11 +1,11 @@
-// The bundled base map that scripts/build_base_map.mjs made: its layers, its rivers where the
+// The bundled base map that build_base_map.mjs made: its layers, its rivers where the
 // war was fought, and its size on the wire.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 
-const root = path.resolve(import.meta.dirname, "..");
+const root = path.resolve(import.meta.dirname, "..", "..");
 const mapFile = path.join(root, "public", "map", "base_map.geojson");
 const namesFile = path.join(root, "src", "widgets", "map_place_names.json");
 
