@@ -112,6 +112,15 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: t
 /** The open info window's own content (without the library's close button). */
 const infoWindow = (page: Page) => page.locator(".maplibregl-popup .map-info-window");
 
+/** After a tap on a pin: when it stood on others, picks the one meant from their chooser. */
+async function throughChooser(page: Page, markerId: string): Promise<void> {
+  const entry = page.locator(`.map-stack-chooser [data-entry-for="${markerId}"]`);
+  await expect
+    .poll(async () => (await infoWindow(page).count()) + (await entry.count()))
+    .toBeGreaterThan(0);
+  if ((await entry.count()) > 0) await entry.click();
+}
+
 async function openGeneralMap(contentDir?: string): Promise<AppSession> {
   const app = await openForJourney({ contentDir });
   await app.page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
@@ -200,6 +209,7 @@ describe("the general map on the sample content", () => {
       expect(await marker.getAttribute("aria-label")).toBe(name);
       const since = session.logs.length;
       await marker.click();
+      await throughChooser(page, `${record.Id}${tipo}`);
       // In "Todas" a tap on a marker writes its row's Id.
       await session.waitForLog(String(record.Id), { since });
       await expect.poll(() => infoWindow(page).innerText()).toBe(`${name}\n${snippet}`);
@@ -294,7 +304,8 @@ describe("the maps on content made for their edge cases", () => {
         EventoId: 5,
         Nombre: "Partes vacías",
         Fecha: "1866-05-24",
-        Location: "-27.3;-58.5;;",
+        // Far enough from event 5 that its pin stands alone.
+        Location: "-28.0;-59.3;;",
       }),
       aSubEvento({
         Id: 51,

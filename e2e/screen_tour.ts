@@ -211,10 +211,14 @@ export async function tour(page: Page, options: TourOptions, visit: Visit): Prom
 
   await menu("Mapa de Eventos");
   await mapShown(page, "some");
-  await topScreen(page)
-    .locator(`[data-marker-id="${await reachableMarker(page)}"]`)
-    .click();
-  await topScreen(page).locator(".maplibregl-popup .map-info-window").waitFor();
+  const reachable = await reachableMarker(page);
+  await topScreen(page).locator(`.map-marker[data-marker-id="${reachable}"]`).click();
+  // A pin standing on others opens their chooser first: the entry of the pin tapped goes on.
+  const window = topScreen(page).locator(".maplibregl-popup .map-info-window");
+  const entry = topScreen(page).locator(`.map-stack-chooser [data-entry-for="${reachable}"]`);
+  await expect.poll(async () => (await window.count()) + (await entry.count())).toBeGreaterThan(0);
+  if ((await entry.count()) > 0) await entry.click();
+  await window.waitFor();
   await visit("mapa", page);
   for (const name of ["Batallas", "Curiosidades"]) {
     await openTab(page, name);

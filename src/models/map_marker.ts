@@ -31,6 +31,8 @@ export interface MapMarker {
   /** PNG bytes of the picture, taken as a 2x bitmap; the map's default pin when null. */
   icon: Uint8Array | null;
   infoWindow: InfoWindow;
+  /** The item's date as an ISO text, shown where markers on one place are listed; none when absent. */
+  date?: string | null;
   /** Called on a tap of the marker, before its info window opens. */
   onTap?: () => void;
 }

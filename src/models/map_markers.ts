@@ -35,6 +35,7 @@ export function fechasMarker(
       snippet: row.TipoDescripcion,
       onTap: () => openRow(row),
     },
+    date: row.Fecha,
     onTap: tapRow ? () => tapRow(row) : undefined,
   };
 }

@@ -17,6 +17,7 @@ import { debugPrint } from "../platform/debug_print";
 import { attachPlaceNames } from "./map_labels";
 import { DeviceLocationControl } from "./map_location_control";
 import { infoWindowContent, markerElement, offsetsFor } from "./map_marker_dom";
+import { stackChooserContent, stackedWith } from "./map_stack";
 import { locale, mapStyle } from "./map_style";
 import "./map_view.css";
 import { fromLibreZoom, type MapController, type MapViewProps, toLibreZoom } from "./map_types";
@@ -160,6 +161,38 @@ export function MapView(props: MapViewProps): JSX.Element {
       });
       popup.current = entry;
     };
+    // Pins on one place hide each other: a tap on them lists them all, and the one chosen
+    // opens its own info window as a tap on it alone would.
+    const openChooser = (
+      tapped: MapMarker,
+      stack: MapMarker[],
+      button: HTMLElement,
+      byKeyboard: boolean,
+    ) => {
+      closePopup();
+      const box = button.getBoundingClientRect();
+      const content = stackChooserContent(stack, (chosen) => {
+        const element = markers.get(chosen.id)?.marker.getElement() ?? button;
+        chosen.onTap?.();
+        openPopup(chosen, element, byKeyboard);
+      });
+      const chooser = new Popup({
+        offset: offsetsFor(box.height, box.width),
+        closeButton: true,
+        closeOnClick: true,
+        focusAfterOpen: byKeyboard,
+        maxWidth: "280px",
+        className: "map-stack-popup",
+      })
+        .setLngLat([tapped.position.longitude, tapped.position.latitude])
+        .setDOMContent(content)
+        .addTo(map);
+      const entry = { id: tapped.id, popup: chooser };
+      chooser.on("close", () => {
+        if (popup.current === entry) popup.current = null;
+      });
+      popup.current = entry;
+    };
     const iconUrl = (bytes: Uint8Array | null): string | null => {
       if (!bytes) return null;
       let url = icons.current.get(bytes);
@@ -183,8 +216,20 @@ export function MapView(props: MapViewProps): JSX.Element {
       button.addEventListener("click", (event) => {
         // The map would take the same click as a tap on itself and close the window again.
         event.stopPropagation();
+        const byKeyboard = event.detail === 0;
+        const box = button.getBoundingClientRect();
+        const stack = stackedWith(
+          spec,
+          [...markers.values()].map((entry) => entry.spec),
+          (m) => map.project([m.position.longitude, m.position.latitude]),
+          { width: box.width, height: box.height },
+        );
+        if (stack.length > 1) {
+          openChooser(spec, stack, button, byKeyboard);
+          return;
+        }
         spec.onTap?.();
-        openPopup(spec, button, event.detail === 0);
+        openPopup(spec, button, byKeyboard);
       });
       // Tabbing to a marker out of sight brings it into view.
       button.addEventListener("focus", () => {
