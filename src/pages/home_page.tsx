@@ -33,6 +33,7 @@ const sectionLoaders = {
   multimedia: () => import("./multimedia_page"),
   mapa: () => import("./mapa_general_page"),
   curiosidades: () => import("./curiosidades_page"),
+  buscar: () => import("./buscar_page"),
 };
 
 const AboutPage = lazy(() => sectionLoaders.about().then((m) => ({ default: m.AboutPage })));
@@ -45,6 +46,7 @@ const MultimediaPage = lazy(() =>
 const MapaGeneralPage = lazy(() =>
   sectionLoaders.mapa().then((m) => ({ default: m.MapaGeneralPage })),
 );
+const BuscarPage = lazy(() => sectionLoaders.buscar().then((m) => ({ default: m.BuscarPage })));
 const CuriosidadesPage = lazy(() =>
   sectionLoaders.curiosidades().then((m) => ({ default: m.CuriosidadesPage })),
 );
@@ -151,6 +153,15 @@ function getBody(open: Open): JSX.Element {
             style={{ height: 40, width: "auto" }}
           />
         </h1>
+        <button
+          type="button"
+          className="picture-button"
+          aria-label="Buscar en todo"
+          onClick={() => open(<BuscarPage />)}
+          style={{ width: 48, height: 48, marginTop: 16 }}
+        >
+          <Icon name="search" size={24} color={orvelaPrussianBlue} />
+        </button>
         <button
           type="button"
           className="picture-button"

@@ -26,7 +26,8 @@ describe("opening", () => {
     const [a, b] = await Promise.all([db().database, db().database]);
     expect(a).toBe(b);
     const tables = await a.select(
-      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+      // The full-text index's tables stand beside the content's.
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'Buscar%' ORDER BY rowid",
     );
     expect(tables.map((t) => t.name)).toEqual([
       "Evento",

@@ -13,6 +13,13 @@ import { platform } from "../platform/platform";
 import type { BatchStep, SqlConnection, SqlRow, SqlValue } from "../platform/sql_database";
 import { creationStatements, databaseName, indexStatements, schemaVersion } from "./db_schema";
 import { contains, sql, upsertStep } from "./db_statements";
+import {
+  ensureSearchIndex,
+  type SearchKind,
+  type SearchResults,
+  searchEverything,
+  withSearchIndex,
+} from "./search_index";
 
 /** A single-record query found no live row with that Id. */
 export class NoSuchRecordError extends Error {
@@ -63,7 +70,7 @@ export class DBProvider {
 
   /**
    * Opens "orvela.db" at schema version 2, making the six tables when the file is new, and
-   * its indexes when missing.
+   * its indexes (the full-text one included) when missing.
    */
   async initDB(): Promise<SqlConnection> {
     const connection = await platform().sql.open(databaseName, {
@@ -71,6 +78,7 @@ export class DBProvider {
       creation: [...creationStatements],
     });
     for (const statement of indexStatements) await connection.exec(statement);
+    await ensureSearchIndex(connection);
     return connection;
   }
 
@@ -89,34 +97,48 @@ export class DBProvider {
   // with the same Id is replaced whole.
 
   insertEventos(list: readonly Eventos[]): Promise<void> {
-    return this.write([upsertStep("Evento", list)]);
+    return this.write(withSearchIndex({ eventos: list }, [upsertStep("Evento", list)]));
   }
   insertSubEventos(list: readonly SubEventos[]): Promise<void> {
-    return this.write([upsertStep("SubEventos", list)]);
+    return this.write(withSearchIndex({ subEventos: list }, [upsertStep("SubEventos", list)]));
   }
   insertCuriosidades(list: readonly Curiosidades[]): Promise<void> {
-    return this.write([upsertStep("Curiosidades", list)]);
+    return this.write(
+      withSearchIndex({ curiosidades: list }, [upsertStep("Curiosidades", list)]),
+    );
   }
   insertEventoProtagonistas(list: readonly EventoProtagonistas[]): Promise<void> {
     return this.write([upsertStep("EventoProtagonistas", list)]);
   }
   insertMultimedia(list: readonly Multimedia[]): Promise<void> {
-    return this.write([upsertStep("Multimedia", list)]);
+    return this.write(withSearchIndex({ multimedia: list }, [upsertStep("Multimedia", list)]));
   }
   insertProtagonistas(list: readonly Protagonistas[]): Promise<void> {
-    return this.write([upsertStep("Protagonistas", list)]);
+    return this.write(
+      withSearchIndex({ protagonistas: list }, [upsertStep("Protagonistas", list)]),
+    );
   }
 
   /** Writes a whole sync payload's six lists in one transaction: all rows or none. */
   applySincro(payload: Sincro): Promise<void> {
-    return this.write([
-      upsertStep("Evento", payload.eventos ?? []),
-      upsertStep("SubEventos", payload.subEventos ?? []),
-      upsertStep("Curiosidades", payload.curiosidades ?? []),
-      upsertStep("EventoProtagonistas", payload.eventoProtagonistas ?? []),
-      upsertStep("Multimedia", payload.multimedia ?? []),
-      upsertStep("Protagonistas", payload.protagonistas ?? []),
-    ]);
+    return this.write(
+      withSearchIndex(payload, [
+        upsertStep("Evento", payload.eventos ?? []),
+        upsertStep("SubEventos", payload.subEventos ?? []),
+        upsertStep("Curiosidades", payload.curiosidades ?? []),
+        upsertStep("EventoProtagonistas", payload.eventoProtagonistas ?? []),
+        upsertStep("Multimedia", payload.multimedia ?? []),
+        upsertStep("Protagonistas", payload.protagonistas ?? []),
+      ]),
+    );
+  }
+
+  /** Every kind's records that hold every word of `text`, for the search screen. */
+  async buscarEnTodo(
+    text: string,
+    limits?: Partial<Record<SearchKind, number>>,
+  ): Promise<SearchResults> {
+    return searchEverything(await this.database, text, limits);
   }
 
   // Content queries. The search text is always a bound LIKE pattern.

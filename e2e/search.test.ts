@@ -1,0 +1,63 @@
+// Journey through the search over everything: typing as readers do, the groups, and a row
+// opening its detail (a sub-event opening its event's).
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppSession, openApp } from "./harness";
+import { rowNames, screenTitle, topScreen } from "./journey_helpers";
+
+let app: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  app = await openApp();
+  page = app.page;
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const top = () => topScreen(page);
+const title = () => screenTitle(page);
+const group = (name: string) => top().getByRole("region", { name: new RegExp(`^${name}`) });
+
+describe("search over everything", () => {
+  it("finds as the reader types, without accents, and opens what it finds", async () => {
+    await page.getByRole("button", { name: "Buscar en todo" }).click({ timeout: 15_000 });
+    await expect.poll(() => title().textContent()).toBe("Buscar");
+    const box = top().getByRole("searchbox", { name: "Buscar" });
+    // The box has focus once the screen shows, so typing needs no tap first.
+    await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
+    await top().getByText("Batallas, episodios, protagonistas, curiosidades y fechas.").waitFor();
+
+    await page.keyboard.type("curu", { delay: 30 });
+    const battles = group("Batallas y combates");
+    await expect
+      .poll(async () => (await rowNames(battles)).slice(0, 2).sort())
+      .toEqual(["Batalla de Curupayty", "Batalla de Curuzú"]);
+    // The matched part of the name is marked, as text.
+    await expect
+      .poll(() => battles.locator("mark").allTextContents())
+      .toEqual(expect.arrayContaining(["Curuzú", "Curupayty"]));
+    const row = battles.getByRole("button", { name: "Abrir Batalla de Curuzú" });
+    expect(await row.textContent()).toContain("03-09-1866");
+
+    // A sub-event opens its event's detail.
+    const episodes = group("Episodios");
+    await episodes.getByRole("button", { name: "Abrir Las obras de Curupayty" }).click();
+    await expect.poll(() => title().textContent()).toBe("Batalla de Curupayty");
+    await top().getByRole("button", { name: "Volver" }).click();
+    await expect.poll(() => title().textContent()).toBe("Buscar");
+    expect(await box.inputValue()).toBe("curu");
+
+    await battles.getByRole("button", { name: "Abrir Batalla de Curuzú" }).click();
+    await expect.poll(() => title().textContent()).toBe("Batalla de Curuzú");
+    await top().getByRole("button", { name: "Volver" }).click();
+
+    await box.fill("zzzqx");
+    await top().getByText("Sin resultados para «zzzqx».").waitFor();
+    await box.fill("");
+    await top().getByText("Batallas, episodios, protagonistas, curiosidades y fechas.").waitFor();
+    expect(app.errors).toEqual([]);
+  });
+});

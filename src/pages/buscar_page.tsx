@@ -1,0 +1,217 @@
+// The search over everything: one box, and the battles, episodes, protagonists and
+// curiosities that hold every word typed, grouped by kind, each row opening its detail.
+import "./buscar_page.css";
+import { type JSX, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { displayDate, orvelaImperialRed, orvelaPrussianBlue } from "../providers/constants";
+import { DBProvider } from "../providers/db_provider";
+import {
+  markClose,
+  markOpen,
+  type SearchHit,
+  type SearchKind,
+  type SearchResults,
+  searchGroupSize,
+  searchKinds,
+} from "../providers/search_index";
+import { Icon } from "../widgets/icons";
+import { type Navigator, useNavigator } from "../widgets/navigator";
+import { SearchBox } from "../widgets/search_box";
+import { StandardHeader } from "../widgets/standard_header";
+import { useLatestQuery } from "../widgets/use_latest_query";
+import { CuriosidadesDetailPage } from "./curiosidades_detail_page";
+import { EventosDetailPage } from "./evento_detail_page";
+import { ProtagonistaDetailPage } from "./protagonista_detail_page";
+
+/** What an empty box says the search covers. */
+export const searchScope = "Batallas, episodios, protagonistas, curiosidades y fechas.";
+
+const groupTitles: Record<SearchKind, string> = {
+  eventos: "Batallas y combates",
+  subEventos: "Episodios",
+  protagonistas: "Protagonistas",
+  curiosidades: "Curiosidades",
+};
+
+const kindLabels: Record<SearchKind, string> = {
+  eventos: "Batalla o combate",
+  subEventos: "Episodio",
+  protagonistas: "Protagonista",
+  curiosidades: "Curiosidad",
+};
+
+/**
+ * `marked` (words between `markOpen` and `markClose`) as text with `<mark>` elements: built
+ * from the index's plain text, never from a record's HTML, and never as markup.
+ */
+export function markedText(marked: string): ReactNode[] {
+  const parts: ReactNode[] = [];
+  let rest = marked;
+  while (rest.length) {
+    const open = rest.indexOf(markOpen);
+    if (open < 0) {
+      parts.push(rest);
+      break;
+    }
+    if (open > 0) parts.push(rest.slice(0, open));
+    const close = rest.indexOf(markClose, open + 1);
+    const end = close < 0 ? rest.length : close;
+    parts.push(<mark key={parts.length}>{rest.slice(open + 1, end)}</mark>);
+    rest = close < 0 ? "" : rest.slice(close + 1);
+  }
+  return parts;
+}
+
+/** Opens a row's detail; a sub-event opens its event's. Fails when the item went away. */
+async function openHit(nav: Navigator, hit: SearchHit): Promise<void> {
+  const db = DBProvider.db;
+  switch (hit.kind) {
+    case "eventos":
+      nav.push(<EventosDetailPage evento={await db.getEventoFromID(hit.Id)} />);
+      return;
+    case "subEventos":
+      nav.push(<EventosDetailPage evento={await db.getEventoFromID(hit.EventoId)} />);
+      return;
+    case "protagonistas":
+      nav.push(<ProtagonistaDetailPage protagonista={await db.getProtagonistasFromID(hit.Id)} />);
+      return;
+    case "curiosidades":
+      nav.push(<CuriosidadesDetailPage curiosidad={await db.getCuriosidadFromID(hit.Id)} />);
+      return;
+  }
+}
+
+type Limits = Partial<Record<SearchKind, number>>;
+
+export function BuscarPage(props: { initialText?: string }): JSX.Element {
+  const [filter, setFilter] = useState(props.initialText ?? "");
+  // "Ver más" raises one group's limit; a new text starts every group afresh.
+  const [limits, setLimits] = useState<{ text: string; limits: Limits }>({ text: "", limits: {} });
+  const shownLimits = limits.text === filter ? limits.limits : {};
+  const results = useLatestQuery(
+    () => DBProvider.db.buscarEnTodo(filter, shownLimits),
+    [filter, JSON.stringify(shownLimits)],
+  );
+  const box = useRef<HTMLDivElement>(null);
+  useFocusOnOpening(box);
+
+  const showMore = (kind: SearchKind, now: number) =>
+    setLimits({ text: filter, limits: { ...shownLimits, [kind]: now + searchGroupSize } });
+
+  return (
+    <div className="buscar-screen">
+      <StandardHeader title="Buscar" />
+      <div className="buscar-body">
+        <div ref={box} className="buscar-box">
+          <SearchBox value={filter} onChange={setFilter} />
+        </div>
+        {getBody(filter, results.ready ? results.value : undefined, showMore)}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The box gets focus once the screen is shown. The navigator gives a new screen's heading
+ * focus after it mounts (for screen readers), so the box takes it over on the next frame.
+ */
+function useFocusOnOpening(box: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => box.current?.querySelector("input")?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [box]);
+}
+
+function getBody(
+  filter: string,
+  results: SearchResults | undefined,
+  showMore: (kind: SearchKind, now: number) => void,
+): JSX.Element | null {
+  if (filter.trim() === "") return <p className="buscar-note">{searchScope}</p>;
+  if (!results) return null;
+  const groups = searchKinds.filter((kind) => results[kind].rows.length > 0);
+  if (groups.length === 0) {
+    return (
+      <p className="buscar-note" role="status">
+        {`Sin resultados para «${filter.trim()}».`}
+      </p>
+    );
+  }
+  return (
+    <div className="buscar-results">
+      {groups.map((kind) => (
+        <ResultGroup key={kind} kind={kind} results={results} showMore={showMore} />
+      ))}
+    </div>
+  );
+}
+
+function ResultGroup(props: {
+  kind: SearchKind;
+  results: SearchResults;
+  showMore: (kind: SearchKind, now: number) => void;
+}): JSX.Element {
+  const { kind } = props;
+  const group = props.results[kind];
+  const headingId = `buscar-${kind}`;
+  return (
+    <section className="buscar-group" aria-labelledby={headingId}>
+      <h2 id={headingId} className="buscar-group-title">
+        {groupTitles[kind]} <span className="buscar-count">({group.total})</span>
+      </h2>
+      <ul className="buscar-list">
+        {group.rows.map((hit) => (
+          <li key={hit.Id}>{buildRow(hit)}</li>
+        ))}
+      </ul>
+      {group.total > group.rows.length ? (
+        <button
+          type="button"
+          className="buscar-more"
+          aria-describedby={headingId}
+          onClick={() => props.showMore(kind, group.rows.length)}
+        >
+          Ver más
+        </button>
+      ) : null}
+    </section>
+  );
+}
+
+function buildRow(hit: SearchHit): JSX.Element {
+  return <ResultRow hit={hit} />;
+}
+
+function ResultRow({ hit }: { hit: SearchHit }): JSX.Element {
+  const navigator = useNavigator();
+  const snippetId = `buscar-${hit.kind}-${hit.Id}`;
+  return (
+    <button
+      type="button"
+      className="buscar-row"
+      aria-label={`Abrir ${hit.Nombre}`}
+      aria-describedby={hit.fragmento ? snippetId : undefined}
+      // An item withdrawn since the search opens nothing; the list shows it gone next time.
+      onClick={() => openHit(navigator, hit).catch(() => {})}
+    >
+      <span className="buscar-row-head">
+        <span className="buscar-kind">{kindLabels[hit.kind]}</span>
+        {hit.Fecha ? (
+          <span className="buscar-date" style={{ color: orvelaImperialRed }}>
+            {displayDate(hit.Fecha)}
+          </span>
+        ) : null}
+      </span>
+      <span className="buscar-name" style={{ color: orvelaPrussianBlue }}>
+        {markedText(hit.nombreMarcado)}
+      </span>
+      {hit.fragmento ? (
+        <span id={snippetId} className="buscar-snippet">
+          {markedText(hit.fragmento)}
+        </span>
+      ) : null}
+      <span className="buscar-arrow" aria-hidden="true">
+        <Icon name="chevron_right" size={24} color={orvelaPrussianBlue} />
+      </span>
+    </button>
+  );
+}

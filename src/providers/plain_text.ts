@@ -1,0 +1,97 @@
+// The words of an HTML fragment as plain text, for the search index and its snippets.
+
+/** Elements whose content is never read as text. */
+const hiddenContent = /<(script|style|template|noscript)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
+/** Comments, tags and processing instructions; a lone "<" that starts no tag stays text. */
+const markup = /<!--[\s\S]*?(?:-->|$)|<\/?[a-zA-Z][^>]*(?:>|$)|<[!?][^>]*(?:>|$)/g;
+const entity = /&(#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});?/g;
+
+/**
+ * The named entities that the content uses or that Spanish text needs; any other named one
+ * is kept as written, which costs at most an odd word in a snippet.
+ */
+const named: Readonly<Record<string, string>> = {
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+  nbsp: " ",
+  aacute: "á",
+  eacute: "é",
+  iacute: "í",
+  oacute: "ó",
+  uacute: "ú",
+  Aacute: "Á",
+  Eacute: "É",
+  Iacute: "Í",
+  Oacute: "Ó",
+  Uacute: "Ú",
+  ntilde: "ñ",
+  Ntilde: "Ñ",
+  uuml: "ü",
+  Uuml: "Ü",
+  ccedil: "ç",
+  Ccedil: "Ç",
+  atilde: "ã",
+  otilde: "õ",
+  Atilde: "Ã",
+  Otilde: "Õ",
+  acirc: "â",
+  ecirc: "ê",
+  ocirc: "ô",
+  agrave: "à",
+  laquo: "«",
+  raquo: "»",
+  iexcl: "¡",
+  iquest: "¿",
+  ordm: "º",
+  ordf: "ª",
+  deg: "°",
+  ndash: "–",
+  mdash: "—",
+  hellip: "…",
+  lsquo: "‘",
+  rsquo: "’",
+  ldquo: "“",
+  rdquo: "”",
+};
+
+/**
+ * Characters of the Unicode private use area: the index's snippets mark the matched words
+ * with two of them, so none may come from the content itself.
+ */
+const privateUse = /[\uE000-\uF8FF]/g;
+
+function decode(whole: string, body: string): string {
+  if (body[0] === "#") {
+    const code =
+      body[1] === "x" || body[1] === "X"
+        ? Number.parseInt(body.slice(2), 16)
+        : Number.parseInt(body.slice(1), 10);
+    if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return " ";
+    return String.fromCodePoint(code);
+  }
+  return named[body] ?? whole;
+}
+
+/**
+ * The text a reader sees in `html`: tags and comments removed (a tag counts as a space, so
+ * words on both sides of a `<br>` or `</p>` stay apart), the content of scripts and styles
+ * dropped, entities decoded, runs of white space made one space. Null stays null.
+ */
+export function htmlToText(html: string | null): string | null {
+  if (html === null) return null;
+  return html
+    .replace(hiddenContent, " ")
+    .replace(markup, " ")
+    .replace(entity, decode)
+    .replace(privateUse, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+/** `text` without the private use characters that the snippets use as marks. */
+export function withoutMarks(text: string | null): string | null {
+  return text === null ? null : text.replace(privateUse, " ");
+}

@@ -1,0 +1,256 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { aCuriosidad, aMultimedia, anEvento, aProtagonista, aSubEvento } from "../models/fixtures";
+import { Sincro } from "../models/sincro";
+import { createNodePlatform } from "../platform/node_platform";
+import { platform, setPlatform } from "../platform/platform";
+import { creationStatements, DBProvider } from "./db_provider";
+import { markClose, markOpen, type SearchResults, searchKinds } from "./search_index";
+
+const db = () => DBProvider.db;
+
+beforeEach(() => {
+  setPlatform(createNodePlatform());
+  DBProvider.reset();
+});
+
+/** The rows found, as "kind:Id", group after group in the screen's order. */
+function found(results: SearchResults): string[] {
+  return searchKinds.flatMap((kind) => results[kind].rows.map((r) => `${kind}:${r.Id}`));
+}
+const search = async (text: string) => found(await db().buscarEnTodo(text));
+
+/** A small body of content with the accents, markup and captions that readers stumble on. */
+async function fillContent(): Promise<void> {
+  await db().applySincro(
+    new Sincro({
+      eventos: [
+        anEvento({
+          Id: 1,
+          Nombre: "Batalla de Curupayty",
+          DescripcionCorta: "Derrota aliada",
+          DescripcionLarga: "<p>El <strong>acorazado</strong> de Tamandaré abrió&nbsp;fuego.</p>",
+          Fecha: "1866-09-22",
+        }),
+        anEvento({
+          Id: 2,
+          Nombre: "Toma de Curuzú",
+          DescripcionCorta: "Desembarco",
+          DescripcionLarga: "<p>Asalto a la batería.</p>",
+          PieFoto: "Grabado de la batería",
+          Fecha: "1866-09-03",
+        }),
+        anEvento({ Id: 3, Nombre: "Combate del Ñandú", Fecha: "1868-01-01", Deleted: true }),
+        anEvento({
+          Id: 4,
+          Nombre: "Paso de Ibáñez",
+          DescripcionCorta: "Cruce del río",
+          DescripcionLarga: "<p>Cruce</p>",
+          Fecha: "1865-06-11",
+        }),
+        anEvento({
+          Id: 5,
+          Nombre: "Bombardeo naval",
+          DescripcionCorta: "Frente a Curupayty",
+          DescripcionLarga: "<p>Curupayty, Curupayty y otra vez Curupayty.</p>",
+          Fecha: "1867-02-02",
+        }),
+      ],
+      subEventos: [
+        aSubEvento({
+          Id: 101,
+          EventoId: 1,
+          Nombre: "Asalto a las trincheras",
+          DescripcionLarga: "<p>Bajo el fuego de Curupayty.</p>",
+          Fecha: "1866-09-22",
+        }),
+      ],
+      protagonistas: [
+        aProtagonista({
+          Id: 201,
+          Nombre: "Francisco Solano López",
+          FechaNacimiento: "1827-07-24",
+          FechaFallecimiento: "1870-03-01",
+        }),
+        aProtagonista({ Id: 202, Nombre: "Carlos Antonio López", FechaNacimiento: "1790-11-04" }),
+      ],
+      curiosidades: [
+        aCuriosidad({
+          Id: 301,
+          Nombre: "El globo aerostático",
+          DescripcionLarga: "<p>Observación.</p>",
+          Fecha: "1867-06-24",
+        }),
+      ],
+      multimedia: [
+        aMultimedia({ Id: 1001, CuriosidadId: 301, Description: "Un ñandú junto al campamento" }),
+        aMultimedia({ Id: 1002, EventoId: 4, Description: "Vista de Ibáñez", Deleted: true }),
+      ],
+      eventoProtagonistas: [],
+      lastUpdate: "1",
+    }),
+  );
+}
+
+describe("search over every kind", () => {
+  beforeEach(fillContent);
+
+  it.each([
+    ["lopez", ["protagonistas:201", "protagonistas:202"]],
+    ["LÓPEZ", ["protagonistas:201", "protagonistas:202"]],
+    ["López ", ["protagonistas:201", "protagonistas:202"]],
+    ["ibanez", ["eventos:4"]],
+    ["IBÁÑEZ", ["eventos:4"]],
+    // Only a live picture's caption holds it; the withdrawn event named so is never found.
+    ["nandu", ["curiosidades:301"]],
+    ["Ñandú", ["curiosidades:301"]],
+    // The last word as a prefix.
+    ["curu", ["eventos:1", "eventos:2", "eventos:5", "subEventos:101"]],
+    ["solano lop", ["protagonistas:201"]],
+    // Every word is required; a finished word (followed by a space) is not a prefix.
+    ["solano carlos", []],
+    ["lop ", []],
+    // Words only in a long text, only in a caption, only in a date.
+    ["acorazado", ["eventos:1"]],
+    ["tamandare", ["eventos:1"]],
+    ["grabado", ["eventos:2"]],
+    ["1866", ["eventos:1", "eventos:2", "subEventos:101"]],
+    ["1870", ["protagonistas:201"]],
+    // Markup is not text.
+    ["strong", []],
+    ["nbsp", []],
+  ])("%j finds %j", async (text, expected) => {
+    expect((await search(text)).sort()).toEqual(expected.sort());
+  });
+
+  it.each([
+    ['"lopez"', ["protagonistas:201", "protagonistas:202"]],
+    ["lopez*", ["protagonistas:201", "protagonistas:202"]],
+    ["%lopez%", ["protagonistas:201", "protagonistas:202"]],
+    ["solano OR carlos", []],
+    ["NEAR(solano lopez)", []],
+    ["Nombre: lopez", []],
+    ["lo'pez", []],
+    ['"', []],
+    ["%", []],
+    ["*", []],
+    ["", []],
+    ["   ", []],
+  ])("takes %j as text, never as query syntax", async (text, expected) => {
+    expect((await search(text)).sort()).toEqual(expected.sort());
+  });
+
+  it("puts name matches first, then the most relevant, then the oldest", async () => {
+    // Event 5 says Curupayty three times in its texts, but events 1 and 2 are named so.
+    expect((await search("curu")).at(2)).toBe("eventos:5");
+    expect(await search("curupayty")).toEqual(["eventos:1", "eventos:5", "subEventos:101"]);
+    const twin = { Nombre: "Sitio de Uruguayana", DescripcionLarga: "<p>Sitio</p>" };
+    await db().insertEventos([
+      anEvento({ ...twin, Id: 7, Fecha: "1865-09-18" }),
+      anEvento({ ...twin, Id: 8, Fecha: "1865-08-01" }),
+    ]);
+    expect(await search("uruguayana")).toEqual(["eventos:8", "eventos:7"]);
+  });
+
+  it("marks the matched words, and builds snippets from the texts without markup", async () => {
+    const results = await db().buscarEnTodo("curupayty");
+    const [named, told] = results.eventos.rows;
+    expect(named.nombreMarcado).toBe(`Batalla de ${markOpen}Curupayty${markClose}`);
+    expect(named.Nombre).toBe("Batalla de Curupayty");
+    expect(told.fragmento).toContain(`${markOpen}Curupayty${markClose}`);
+    const [acorazado] = (await db().buscarEnTodo("acorazado")).eventos.rows;
+    expect(acorazado.fragmento).toBe(
+      `Derrota aliada El ${markOpen}acorazado${markClose} de Tamandaré abrió fuego.`,
+    );
+    expect(acorazado.Fecha).toBe("1866-09-22");
+    const [sub] = (await db().buscarEnTodo("trincheras")).subEventos.rows;
+    expect(sub).toMatchObject({ Id: 101, EventoId: 1 });
+  });
+
+  it("gives at most the asked rows of a kind, with the count of all", async () => {
+    await db().insertProtagonistas(
+      Array.from({ length: 60 }, (_, i) => aProtagonista({ Id: 500 + i, Nombre: `Soldado ${i}` })),
+    );
+    const first = await db().buscarEnTodo("soldado");
+    expect(first.protagonistas.total).toBe(60);
+    expect(first.protagonistas.rows).toHaveLength(50);
+    const more = await db().buscarEnTodo("soldado", { protagonistas: 100 });
+    expect(more.protagonistas.rows).toHaveLength(60);
+  });
+});
+
+describe("keeping the index in step", () => {
+  beforeEach(fillContent);
+
+  it("follows a sync that renames one record and withdraws another", async () => {
+    await db().applySincro(
+      new Sincro({
+        eventos: [
+          anEvento({ Id: 1, Nombre: "Batalla de Humaitá", Fecha: "1866-09-22" }),
+          anEvento({ Id: 2, Nombre: "Toma de Curuzú", Deleted: true }),
+        ],
+        lastUpdate: "2",
+      }),
+    );
+    expect(await search("humaita")).toEqual(["eventos:1"]);
+    expect(await search("curupayty")).toEqual(["eventos:5", "subEventos:101"]);
+    expect(await search("curuzu")).toEqual([]);
+    expect(await search("acorazado")).toEqual([]);
+  });
+
+  it("follows the captions as pictures change, move and are withdrawn", async () => {
+    await db().insertMultimedia([
+      // Moved from the curiosity to event 2, with a new caption.
+      aMultimedia({ Id: 1001, EventoId: 2, Description: "Un ñandú en Curuzú" }),
+      aMultimedia({ Id: 1002, EventoId: 4, Description: "Vista de Ibáñez" }),
+    ]);
+    expect(await search("nandu")).toEqual(["eventos:2"]);
+    expect(await search("vista")).toEqual(["eventos:4"]);
+    await db().insertMultimedia([aMultimedia({ Id: 1002, EventoId: 4, Deleted: true })]);
+    expect(await search("vista")).toEqual([]);
+  });
+
+  it("writes nothing of a payload that fails, in the content or the index", async () => {
+    const connection = await db().database;
+    // The index's own step fails after the content's upserts have run in the transaction.
+    await connection.exec("DROP TABLE BuscarCuriosidad");
+    await expect(
+      db().applySincro(
+        new Sincro({
+          eventos: [anEvento({ Id: 9, Nombre: "Batalla de Tuyutí" })],
+          curiosidades: [aCuriosidad({ Id: 309 })],
+        }),
+      ),
+    ).rejects.toThrow();
+    expect(await connection.select("SELECT Id FROM Evento WHERE Id = 9")).toEqual([]);
+    expect(
+      await connection.select("SELECT rowid FROM BuscarEvento WHERE BuscarEvento MATCH 'tuyuti'"),
+    ).toEqual([]);
+  });
+});
+
+describe("a file made before the index", () => {
+  it("gets its index built once at opening, from the live records", async () => {
+    const old = await platform().sql.open("orvela.db", {
+      version: 2,
+      creation: [...creationStatements],
+    });
+    // More records than one block of the build.
+    await old.exec(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4500) INSERT INTO Evento (Id, Nombre, DescripcionLarga, Fecha, Deleted) SELECT i, 'Registro ' || i, '<p>Texto <em>número</em> ' || i || '</p>', '1866-01-01', i % 10 = 0 FROM n",
+    );
+    const results = await db().buscarEnTodo("registro");
+    expect(results.eventos.total).toBe(4050);
+    expect(await search("numero 4321")).toEqual(["eventos:4321"]);
+    expect(await search("numero 4320")).toEqual([]);
+    expect(await search("em")).toEqual([]);
+
+    // An index of another form is made again; the current one is kept as it is.
+    const connection = await db().database;
+    await connection.exec("DELETE FROM BuscarEvento WHERE rowid = 4321");
+    DBProvider.reset();
+    expect(await search("numero 4321")).toEqual([]);
+    await connection.exec("UPDATE BuscarIndice SET Version = 0");
+    DBProvider.reset();
+    expect(await search("numero 4321")).toEqual(["eventos:4321"]);
+  });
+});

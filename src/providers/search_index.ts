@@ -1,0 +1,364 @@
+// The full-text index over every kind of content: its tables, its upkeep in each write, its
+// one-time build for older files, and the search that the search screen asks.
+import type { Curiosidades } from "../models/curiosidades";
+import type { Eventos } from "../models/eventos";
+import type { Multimedia } from "../models/multimedia";
+import type { Protagonistas } from "../models/protagonistas";
+import type { SubEventos } from "../models/sub_eventos";
+import type { BatchStep, SqlConnection, SqlValue } from "../platform/sql_database";
+import { htmlToText, withoutMarks } from "./plain_text";
+import { searchTerms } from "./search_terms";
+
+/**
+ * The form of the index's tables. A file whose index was made in another form (or never,
+ * before this store had one) gets its index made again from the content at opening.
+ */
+export const searchIndexVersion = 1;
+
+/** The marks around a matched word in a row's name and snippet (private use characters). */
+export const markOpen = "\uE000";
+export const markClose = "\uE001";
+
+/** The content kinds that a search finds, in the order the search screen groups them. */
+export type SearchKind = "eventos" | "subEventos" | "protagonistas" | "curiosidades";
+export const searchKinds: readonly SearchKind[] = [
+  "eventos",
+  "subEventos",
+  "protagonistas",
+  "curiosidades",
+];
+
+interface KindIndex {
+  /** The content table. */
+  table: string;
+  /** The index's table: rowid is the record's Id. */
+  fts: string;
+  /** Number of the kind in the caption owners' work table. */
+  tipo: number;
+  /** The column of `Multimedia` that names a picture's owner of this kind. */
+  owner: string;
+  /** The dates as written, from the content row `k`. */
+  fechas: string;
+  /** The date that orders rows of equal relevance. */
+  fecha: string;
+  /** The record's own caption, if the kind has one. */
+  pie: string;
+  /** Extra columns the search screen needs. */
+  extra: string;
+}
+
+const kinds: Record<SearchKind, KindIndex> = {
+  eventos: {
+    table: "Evento",
+    fts: "BuscarEvento",
+    tipo: 1,
+    owner: "EventoId",
+    fechas: "k.Fecha",
+    fecha: "k.Fecha",
+    pie: "k.PieFoto",
+    extra: "",
+  },
+  subEventos: {
+    table: "SubEventos",
+    fts: "BuscarSubEvento",
+    tipo: 2,
+    owner: "SubEventoId",
+    fechas: "k.Fecha",
+    fecha: "k.Fecha",
+    pie: "NULL",
+    extra: ", 'EventoId', k.EventoId",
+  },
+  protagonistas: {
+    table: "Protagonistas",
+    fts: "BuscarProtagonista",
+    tipo: 3,
+    owner: "ProtagonistaId",
+    fechas: "concat_ws(' ', k.FechaNacimiento, k.FechaFallecimiento)",
+    fecha: "k.FechaNacimiento",
+    pie: "NULL",
+    extra: "",
+  },
+  curiosidades: {
+    table: "Curiosidades",
+    fts: "BuscarCuriosidad",
+    tipo: 4,
+    owner: "CuriosidadId",
+    fechas: "k.Fecha",
+    fecha: "k.Fecha",
+    pie: "NULL",
+    extra: "",
+  },
+};
+
+const kindList = searchKinds.map((k) => kinds[k]);
+
+/**
+ * Columns of every index table: the name, the texts (short description and the long one as
+ * plain text), the captions (the record's own and its live pictures'), and the dates as
+ * written. The tokenizer folds case and removes accents, so "lopez" finds "López" and "nandu"
+ * "Ñandú"; a date's hyphens split it, so its year is a word of its own.
+ */
+const ftsColumns = "Nombre, Texto, Pies, Fechas";
+const tokenizer = "tokenize = 'unicode61 remove_diacritics 2'";
+/** Relevance weights of the columns, in their order: the name above the texts. */
+const weights = "10.0, 1.0, 1.0, 2.0";
+
+/** The tables beside the content's, made (or made again) by `ensureSearchIndex`. */
+export const searchIndexTables: readonly string[] = [
+  ...kindList.map((k) => `CREATE VIRTUAL TABLE ${k.fts} USING fts5(${ftsColumns}, ${tokenizer})`),
+  // The owners whose captions a write of pictures changes, gathered inside that write.
+  "CREATE TABLE BuscarPendiente (Tipo INTEGER, Id INTEGER, PRIMARY KEY (Tipo, Id)) WITHOUT ROWID",
+  "CREATE TABLE BuscarIndice (Version INTEGER)",
+];
+
+const dropStatements = [
+  ...kindList.map((k) => `DROP TABLE IF EXISTS ${k.fts}`),
+  "DROP TABLE IF EXISTS BuscarPendiente",
+  "DROP TABLE IF EXISTS BuscarIndice",
+];
+
+/** Every live picture caption of each owner of one kind among `owners` (a SELECT of Ids). */
+const captionsOf = (k: KindIndex, owners: string) =>
+  `SELECT ${k.owner} AS o, group_concat(Description, ' ') AS d FROM Multimedia WHERE Deleted = 0 AND Description IS NOT NULL AND ${k.owner} IN (${owners}) GROUP BY ${k.owner}`;
+
+/**
+ * The index rows of the live records among `?1`, a JSON array of [Id, long text as plain
+ * text]: the name, short description and dates come from the stored row just written.
+ */
+const insertRows = (k: KindIndex) =>
+  `INSERT INTO ${k.fts} (rowid, ${ftsColumns}) WITH t(id, texto) AS MATERIALIZED (SELECT value ->> 0, value ->> 1 FROM json_each(?1)), p(o, d) AS MATERIALIZED (${captionsOf(k, "SELECT id FROM t")}) SELECT k.Id, k.Nombre, concat_ws(' ', k.DescripcionCorta, t.texto), concat_ws(' ', ${k.pie}, p.d), ${k.fechas} FROM t JOIN ${k.table} k ON k.Id = t.id LEFT JOIN p ON p.o = k.Id WHERE k.Deleted = 0`;
+
+/** Removes the index rows of `?1`, a JSON array of Ids. */
+const deleteRows = (k: KindIndex) =>
+  `DELETE FROM ${k.fts} WHERE rowid IN (SELECT value FROM json_each(?1))`;
+
+/** Notes the owners of the pictures `?1` (a JSON array of Ids), as the table holds them now. */
+const noteOwners = `INSERT OR IGNORE INTO BuscarPendiente (Tipo, Id) ${kindList
+  .map(
+    (k) =>
+      `SELECT ${k.tipo}, ${k.owner} FROM Multimedia WHERE ${k.owner} IS NOT NULL AND Id IN (SELECT value FROM json_each(?1))`,
+  )
+  .join(" UNION ALL ")}`;
+
+/** The captions of the noted owners of one kind (`?1`) made again from the pictures as they are now. */
+const refreshCaptions = (k: KindIndex) =>
+  `WITH b(id) AS MATERIALIZED (SELECT Id FROM BuscarPendiente WHERE Tipo = ?1), p(o, d) AS MATERIALIZED (${captionsOf(k, "SELECT id FROM b")}) UPDATE ${k.fts} SET Pies = concat_ws(' ', ${k.pie}, p.d) FROM b JOIN ${k.table} k ON k.Id = b.id LEFT JOIN p ON p.o = b.id WHERE ${k.fts}.rowid = b.id`;
+
+/** Forgets the noted owners of one kind among `?1`, a JSON array of Ids. */
+const forgetWritten = (k: KindIndex) =>
+  `DELETE FROM BuscarPendiente WHERE Tipo = ${k.tipo} AND Id IN (SELECT value FROM json_each(?1))`;
+
+/** Forgets the noted owners of the kind `?1`. */
+const forgetOwners = "DELETE FROM BuscarPendiente WHERE Tipo = ?1";
+
+/** The lists of one write, as many of them as it holds. */
+export interface IndexedLists {
+  eventos?: readonly Eventos[] | null;
+  subEventos?: readonly SubEventos[] | null;
+  protagonistas?: readonly Protagonistas[] | null;
+  curiosidades?: readonly Curiosidades[] | null;
+  multimedia?: readonly Multimedia[] | null;
+}
+
+interface Indexable {
+  Id: number | null;
+  DescripcionLarga: string | null;
+}
+
+/**
+ * The last record of each Id, as the table keeps it (a later row of the same Id replaces an
+ * earlier one). A record without an Id gets a fresh one from SQLite that is not known here;
+ * the sync refuses such records, so only a direct upsert can write one, and it is not indexed.
+ */
+function lastOfEachId(records: readonly Indexable[]): Indexable[] {
+  const byId = new Map<number, Indexable>();
+  for (const r of records) if (r.Id !== null) byId.set(r.Id, r);
+  return [...byId.values()];
+}
+
+const json = (value: unknown): SqlValue[][] => [[JSON.stringify(value)]];
+
+/** The statements that bring one kind's index in step with `records` just written. */
+function kindSteps(k: KindIndex, records: readonly Indexable[]): BatchStep[] {
+  const live = lastOfEachId(records);
+  if (live.length === 0) return [];
+  return [
+    { sql: deleteRows(k), rows: json(live.map((r) => r.Id)) },
+    {
+      sql: insertRows(k),
+      rows: json(live.map((r) => [r.Id, htmlToText(r.DescripcionLarga)])),
+    },
+  ];
+}
+
+/**
+ * `upserts` with the index's upkeep around them, to run in their one transaction: the index
+ * rows of every written record are made again from the stored rows (a withdrawn record loses
+ * its row), and a written picture makes its owners' captions again, its owner before the write
+ * as well as after. A payload that fails leaves the index as untouched as the content.
+ */
+export function withSearchIndex(lists: IndexedLists, upserts: BatchStep[]): BatchStep[] {
+  const pictures = lastOfEachId((lists.multimedia ?? []) as unknown as Indexable[]);
+  const pictureIds = json(pictures.map((m) => m.Id));
+  const before: BatchStep[] = pictures.length ? [{ sql: noteOwners, rows: pictureIds }] : [];
+  const after: BatchStep[] = searchKinds.flatMap((kind) =>
+    kindSteps(kinds[kind], lists[kind] ?? []),
+  );
+  if (pictures.length) {
+    after.push({ sql: noteOwners, rows: pictureIds });
+    // Owners written in this same payload were indexed with their pictures just above.
+    for (const kind of searchKinds) {
+      const written = lastOfEachId(lists[kind] ?? []);
+      if (written.length) {
+        after.push({ sql: forgetWritten(kinds[kind]), rows: json(written.map((r) => r.Id)) });
+      }
+    }
+    for (const k of kindList) after.push({ sql: refreshCaptions(k), rows: [[k.tipo]] });
+    after.push({ sql: forgetOwners, rows: kindList.map((k) => [k.tipo]) });
+  }
+  return [...before, ...upserts, ...after];
+}
+
+/** Records read per statement while the index is built from the content. */
+const buildBlock = 2000;
+
+/**
+ * Makes the index when the file has none, or one of another form: a file made before this
+ * store had an index gets it here, once. The tables are made afresh, filled from the live
+ * records a block at a time (the long texts turned into plain text here, as in every write),
+ * and the version is written last, so a build cut short is made again at the next opening.
+ */
+export async function ensureSearchIndex(connection: SqlConnection): Promise<void> {
+  const [found] = await connection.select(
+    "SELECT (SELECT count(*) FROM sqlite_schema WHERE name = 'BuscarIndice') AS n",
+  );
+  if (Number(found?.n) > 0) {
+    const [row] = await connection.select("SELECT max(Version) AS v FROM BuscarIndice");
+    if (Number(row?.v) === searchIndexVersion) return;
+  }
+  for (const statement of [...dropStatements, ...searchIndexTables]) {
+    await connection.exec(statement);
+  }
+  for (const k of kindList) {
+    let after = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const [block] = await connection.select(
+        `SELECT json_group_array(json_array(Id, DescripcionLarga)) AS rows, max(Id) AS last FROM (SELECT Id, DescripcionLarga FROM ${k.table} WHERE Id > ?1 AND Deleted = 0 ORDER BY Id LIMIT ?2)`,
+        [after, buildBlock],
+      );
+      const rows = JSON.parse(String(block?.rows ?? "[]")) as [number, string | null][];
+      if (rows.length === 0) break;
+      await connection.batch([
+        { sql: insertRows(k), rows: json(rows.map(([id, html]) => [id, htmlToText(html)])) },
+      ]);
+      after = Number(block.last);
+      if (rows.length < buildBlock) break;
+    }
+  }
+  await connection.exec("INSERT INTO BuscarIndice (Version) VALUES (?1)", [searchIndexVersion]);
+}
+
+/** One row found: enough to show it and to open it. */
+export interface SearchHit {
+  kind: SearchKind;
+  Id: number;
+  Nombre: string;
+  /** The name with the matched words between `markOpen` and `markClose`. */
+  nombreMarcado: string;
+  /** The record's date (a protagonist's birth), as stored. */
+  Fecha: string | null;
+  /** For a sub-event, its event's Id. */
+  EventoId: number | null;
+  /** A few words of the texts or captions around the match, marked like the name. */
+  fragmento: string;
+}
+
+export interface SearchGroup {
+  rows: SearchHit[];
+  /** Every match of the kind, of which `rows` are the first. */
+  total: number;
+}
+
+export type SearchResults = Record<SearchKind, SearchGroup>;
+
+/** Words of a snippet; the screen shows one line of it. */
+const snippetWords = 10;
+
+/**
+ * One kind's first `?N` matches in the screen's order: name matches first (every word in the
+ * name), then by relevance (BM25, the name weighted above the texts), then by date. Marked
+ * names and snippets are made for those rows only, once the order is known.
+ */
+function kindSearch(k: KindIndex, limitParam: string): string {
+  const marked = (col: number) =>
+    `snippet(s.${k.fts}, ${col}, '${markOpen}', '${markClose}', '…', ${snippetWords})`;
+  const top = `SELECT f.rowid AS Id, f.rowid IN (SELECT rowid FROM ${k.fts} WHERE ${k.fts} MATCH ?2) AS enNombre, bm25(f.${k.fts}, ${weights}) AS rango, ${k.fecha} AS fecha FROM ${k.fts} f JOIN ${k.table} k ON k.Id = f.rowid WHERE f.${k.fts} MATCH ?1 ORDER BY enNombre DESC, rango ASC, fecha ASC LIMIT ${limitParam}`;
+  const row = `json_object('Id', k.Id, 'Nombre', k.Nombre, 'Fecha', ${k.fecha}, 'nombreMarcado', highlight(s.${k.fts}, 0, '${markOpen}', '${markClose}'), 'texto', ${marked(1)}, 'pies', ${marked(2)}${k.extra})`;
+  // The index's functions cannot run inside an aggregate: the objects are made first.
+  const rows = `SELECT json_group_array(json(j)) FROM (SELECT ${row} AS j FROM (${top}) x JOIN ${k.fts} s ON s.rowid = x.Id JOIN ${k.table} k ON k.Id = x.Id WHERE s.${k.fts} MATCH ?1 ORDER BY x.enNombre DESC, x.rango ASC, x.fecha ASC)`;
+  return `json_object('total', (SELECT count(*) FROM ${k.fts} WHERE ${k.fts} MATCH ?1), 'rows', json((${rows})))`;
+}
+
+/** ?1 every word, ?2 every word in the name, ?3 to ?6 the row limits of the kinds. */
+const searchSql = `SELECT ${kindList
+  .map((k, i) => `${kindSearch(k, `?${i + 3}`)} AS ${searchKinds[i]}`)
+  .join(", ")}`;
+
+/** Rows per kind unless the screen asks for more. */
+export const searchGroupSize = 50;
+
+interface RawHit {
+  Id: number;
+  Nombre: string | null;
+  Fecha: string | null;
+  nombreMarcado: string | null;
+  texto: string | null;
+  pies: string | null;
+  EventoId?: number | null;
+}
+
+const hasMark = (s: string | null): s is string => !!s && s.includes(markOpen);
+
+/** The snippet to show: of the texts where they match, else of the captions, else the texts. */
+function fragmentOf(raw: RawHit): string {
+  if (hasMark(raw.texto)) return raw.texto;
+  if (hasMark(raw.pies)) return raw.pies;
+  return raw.texto || raw.pies || "";
+}
+
+const emptyGroup = (): SearchGroup => ({ rows: [], total: 0 });
+
+/**
+ * Searches every kind for `text` (see `searchTerms`), at most `limits[kind]` rows of each
+ * (`searchGroupSize` unless given). A text without any word finds nothing.
+ */
+export async function searchEverything(
+  connection: SqlConnection,
+  text: string,
+  limits: Partial<Record<SearchKind, number>> = {},
+): Promise<SearchResults> {
+  const terms = searchTerms(text);
+  const results = Object.fromEntries(searchKinds.map((k) => [k, emptyGroup()])) as SearchResults;
+  if (!terms) return results;
+  const [answer] = await connection.select(searchSql, [
+    terms.all,
+    terms.name,
+    ...searchKinds.map((k) => limits[k] ?? searchGroupSize),
+  ]);
+  for (const kind of searchKinds) {
+    const group = JSON.parse(String(answer?.[kind] ?? "{}")) as { total?: number; rows?: RawHit[] };
+    results[kind] = {
+      total: group.total ?? 0,
+      rows: (group.rows ?? []).map((raw) => ({
+        kind,
+        Id: raw.Id,
+        Nombre: withoutMarks(raw.Nombre) ?? "",
+        nombreMarcado: raw.nombreMarcado ?? withoutMarks(raw.Nombre) ?? "",
+        Fecha: raw.Fecha,
+        EventoId: raw.EventoId ?? null,
+        fragmento: fragmentOf(raw),
+      })),
+    };
+  }
+  return results;
+}
