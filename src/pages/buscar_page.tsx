@@ -5,14 +5,13 @@ import { type JSX, type ReactNode, type RefObject, useEffect, useRef, useState }
 import { displayDate, orvelaImperialRed, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import {
-  markClose,
-  markOpen,
   type SearchHit,
   type SearchKind,
   type SearchResults,
   searchGroupSize,
   searchKinds,
 } from "../providers/search_index";
+import type { TextPiece } from "../providers/search_marks";
 import { Icon } from "../widgets/icons";
 import { type Navigator, useNavigator } from "../widgets/navigator";
 import { SearchBox } from "../widgets/search_box";
@@ -39,26 +38,16 @@ const kindLabels: Record<SearchKind, string> = {
   curiosidades: "Curiosidad",
 };
 
-/**
- * `marked` (words between `markOpen` and `markClose`) as text with `<mark>` elements: built
- * from the index's plain text, never from a record's HTML, and never as markup.
- */
-export function markedText(marked: string): ReactNode[] {
-  const parts: ReactNode[] = [];
-  let rest = marked;
-  while (rest.length) {
-    const open = rest.indexOf(markOpen);
-    if (open < 0) {
-      parts.push(rest);
-      break;
-    }
-    if (open > 0) parts.push(rest.slice(0, open));
-    const close = rest.indexOf(markClose, open + 1);
-    const end = close < 0 ? rest.length : close;
-    parts.push(<mark key={parts.length}>{rest.slice(open + 1, end)}</mark>);
-    rest = close < 0 ? "" : rest.slice(close + 1);
-  }
-  return parts;
+/** Pieces of text as React text, the matched words in `<mark>`: never markup. */
+export function markedText(pieces: readonly TextPiece[]): ReactNode[] {
+  return pieces.map((p, i) =>
+    p.mark ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text never move.
+      <mark key={i}>{p.text}</mark>
+    ) : (
+      p.text
+    ),
+  );
 }
 
 /** Opens a row's detail; a sub-event opens its event's. Fails when the item went away. */
@@ -87,8 +76,8 @@ export function BuscarPage(props: { initialText?: string }): JSX.Element {
   // "Ver más" raises one group's limit; a new text starts every group afresh.
   const [limits, setLimits] = useState<{ text: string; limits: Limits }>({ text: "", limits: {} });
   const shownLimits = limits.text === filter ? limits.limits : {};
-  const results = useLatestQuery(
-    () => DBProvider.db.buscarEnTodo(filter, shownLimits),
+  const answer = useLatestQuery(
+    async () => ({ text: filter, results: await DBProvider.db.buscarEnTodo(filter, shownLimits) }),
     [filter, JSON.stringify(shownLimits)],
   );
   const box = useRef<HTMLDivElement>(null);
@@ -104,7 +93,7 @@ export function BuscarPage(props: { initialText?: string }): JSX.Element {
         <div ref={box} className="buscar-box">
           <SearchBox value={filter} onChange={setFilter} />
         </div>
-        {getBody(filter, results.ready ? results.value : undefined, showMore)}
+        {getBody(filter, answer.ready ? answer.value : undefined, showMore)}
       </div>
     </div>
   );
@@ -121,23 +110,34 @@ function useFocusOnOpening(box: RefObject<HTMLDivElement | null>): void {
   }, [box]);
 }
 
+/**
+ * The answer shown: the scope line for an empty box, else the newest answer (the one before
+ * stays while a newer query runs); `data-answer-for` says which text it answers.
+ */
 function getBody(
   filter: string,
-  results: SearchResults | undefined,
+  answer: { text: string; results: SearchResults } | undefined,
   showMore: (kind: SearchKind, now: number) => void,
 ): JSX.Element | null {
-  if (filter.trim() === "") return <p className="buscar-note">{searchScope}</p>;
-  if (!results) return null;
+  if (filter.trim() === "") {
+    return (
+      <p className="buscar-note" data-answer-for={filter}>
+        {searchScope}
+      </p>
+    );
+  }
+  if (!answer) return null;
+  const { results } = answer;
   const groups = searchKinds.filter((kind) => results[kind].rows.length > 0);
   if (groups.length === 0) {
     return (
-      <p className="buscar-note" role="status">
-        {`Sin resultados para «${filter.trim()}».`}
+      <p className="buscar-note" role="status" data-answer-for={answer.text}>
+        {`Sin resultados para «${answer.text.trim()}».`}
       </p>
     );
   }
   return (
-    <div className="buscar-results">
+    <div className="buscar-results" data-answer-for={answer.text}>
       {groups.map((kind) => (
         <ResultGroup key={kind} kind={kind} results={results} showMore={showMore} />
       ))}
@@ -189,7 +189,7 @@ function ResultRow({ hit }: { hit: SearchHit }): JSX.Element {
       type="button"
       className="buscar-row"
       aria-label={`Abrir ${hit.Nombre}`}
-      aria-describedby={hit.fragmento ? snippetId : undefined}
+      aria-describedby={hit.fragmento.length ? snippetId : undefined}
       // An item withdrawn since the search opens nothing; the list shows it gone next time.
       onClick={() => openHit(navigator, hit).catch(() => {})}
     >
@@ -204,7 +204,7 @@ function ResultRow({ hit }: { hit: SearchHit }): JSX.Element {
       <span className="buscar-name" style={{ color: orvelaPrussianBlue }}>
         {markedText(hit.nombreMarcado)}
       </span>
-      {hit.fragmento ? (
+      {hit.fragmento.length ? (
         <span id={snippetId} className="buscar-snippet">
           {markedText(hit.fragmento)}
         </span>

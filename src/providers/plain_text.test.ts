@@ -10,7 +10,6 @@ describe("htmlToText", () => {
     ["<script>var strong = 1;</script><style>p{}</style>Texto", "Texto"],
     ["<!-- nota --> a < b y c > d", "a < b y c > d"],
     ["&lt;b&gt; es texto", "<b> es texto"],
-    ["marca\uE000falsa\uE001", "marca falsa"],
     ["<p>sin cerrar", "sin cerrar"],
     ["", ""],
   ])("%j reads as %j", (html, text) => {

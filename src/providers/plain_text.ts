@@ -57,12 +57,6 @@ const named: Readonly<Record<string, string>> = {
   rdquo: "”",
 };
 
-/**
- * Characters of the Unicode private use area: the index's snippets mark the matched words
- * with two of them, so none may come from the content itself.
- */
-const privateUse = /[\uE000-\uF8FF]/g;
-
 function decode(whole: string, body: string): string {
   if (body[0] === "#") {
     const code =
@@ -86,12 +80,6 @@ export function htmlToText(html: string | null): string | null {
     .replace(hiddenContent, " ")
     .replace(markup, " ")
     .replace(entity, decode)
-    .replace(privateUse, " ")
     .replace(/\s+/g, " ")
     .trim();
-}
-
-/** `text` without the private use characters that the snippets use as marks. */
-export function withoutMarks(text: string | null): string | null {
-  return text === null ? null : text.replace(privateUse, " ");
 }

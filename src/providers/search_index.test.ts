@@ -4,7 +4,12 @@ import { Sincro } from "../models/sincro";
 import { createNodePlatform } from "../platform/node_platform";
 import { platform, setPlatform } from "../platform/platform";
 import { creationStatements, DBProvider } from "./db_provider";
-import { markClose, markOpen, type SearchResults, searchKinds } from "./search_index";
+import { type SearchResults, searchKinds } from "./search_index";
+import type { TextPiece } from "./search_marks";
+
+/** Pieces as text, the marked ones in brackets. */
+const shown = (pieces: TextPiece[]) =>
+  pieces.map((p) => (p.mark ? `[${p.text}]` : p.text)).join("");
 
 const db = () => DBProvider.db;
 
@@ -154,12 +159,14 @@ describe("search over every kind", () => {
   it("marks the matched words, and builds snippets from the texts without markup", async () => {
     const results = await db().buscarEnTodo("curupayty");
     const [named, told] = results.eventos.rows;
-    expect(named.nombreMarcado).toBe(`Batalla de ${markOpen}Curupayty${markClose}`);
+    expect(shown(named.nombreMarcado)).toBe("Batalla de [Curupayty]");
     expect(named.Nombre).toBe("Batalla de Curupayty");
-    expect(told.fragmento).toContain(`${markOpen}Curupayty${markClose}`);
+    expect(shown(told.fragmento)).toBe(
+      "Frente a [Curupayty] [Curupayty], [Curupayty] y otra vez [Curupayty].",
+    );
     const [acorazado] = (await db().buscarEnTodo("acorazado")).eventos.rows;
-    expect(acorazado.fragmento).toBe(
-      `Derrota aliada El ${markOpen}acorazado${markClose} de Tamandaré abrió fuego.`,
+    expect(shown(acorazado.fragmento)).toBe(
+      "Derrota aliada El [acorazado] de Tamandaré abrió fuego.",
     );
     expect(acorazado.Fecha).toBe("1866-09-22");
     const [sub] = (await db().buscarEnTodo("trincheras")).subEventos.rows;

@@ -6,18 +6,15 @@ import type { Multimedia } from "../models/multimedia";
 import type { Protagonistas } from "../models/protagonistas";
 import type { SubEventos } from "../models/sub_eventos";
 import type { BatchStep, SqlConnection, SqlValue } from "../platform/sql_database";
-import { htmlToText, withoutMarks } from "./plain_text";
-import { searchTerms } from "./search_terms";
+import { htmlToText } from "./plain_text";
+import { markWords, snippetOf, type TextPiece } from "./search_marks";
+import { type SearchTerms, searchTerms } from "./search_terms";
 
 /**
  * The form of the index's tables. A file whose index was made in another form (or never,
  * before this store had one) gets its index made again from the content at opening.
  */
 export const searchIndexVersion = 1;
-
-/** The marks around a matched word in a row's name and snippet (private use characters). */
-export const markOpen = "\uE000";
-export const markClose = "\uE001";
 
 /** The content kinds that a search finds, in the order the search screen groups them. */
 export type SearchKind = "eventos" | "subEventos" | "protagonistas" | "curiosidades";
@@ -263,14 +260,14 @@ export interface SearchHit {
   kind: SearchKind;
   Id: number;
   Nombre: string;
-  /** The name with the matched words between `markOpen` and `markClose`. */
-  nombreMarcado: string;
+  /** The name, its matched words marked. */
+  nombreMarcado: TextPiece[];
   /** The record's date (a protagonist's birth), as stored. */
   Fecha: string | null;
   /** For a sub-event, its event's Id. */
   EventoId: number | null;
   /** A few words of the texts or captions around the match, marked like the name. */
-  fragmento: string;
+  fragmento: TextPiece[];
 }
 
 export interface SearchGroup {
@@ -281,22 +278,16 @@ export interface SearchGroup {
 
 export type SearchResults = Record<SearchKind, SearchGroup>;
 
-/** Words of a snippet; the screen shows one line of it. */
-const snippetWords = 10;
-
 /**
  * One kind's first `?N` matches in the screen's order: name matches first (every word in the
- * name), then by relevance (BM25, the name weighted above the texts), then by date. Marked
- * names and snippets are made for those rows only, once the order is known.
+ * name), then by relevance (BM25, the name weighted above the texts), then by date; with the
+ * index's plain texts of those rows only, for their snippets.
  */
 function kindSearch(k: KindIndex, limitParam: string): string {
-  const marked = (col: number) =>
-    `snippet(s.${k.fts}, ${col}, '${markOpen}', '${markClose}', '…', ${snippetWords})`;
   const top = `SELECT f.rowid AS Id, f.rowid IN (SELECT rowid FROM ${k.fts} WHERE ${k.fts} MATCH ?2) AS enNombre, bm25(f.${k.fts}, ${weights}) AS rango, ${k.fecha} AS fecha FROM ${k.fts} f JOIN ${k.table} k ON k.Id = f.rowid WHERE f.${k.fts} MATCH ?1 ORDER BY enNombre DESC, rango ASC, fecha ASC LIMIT ${limitParam}`;
-  const row = `json_object('Id', k.Id, 'Nombre', k.Nombre, 'Fecha', ${k.fecha}, 'nombreMarcado', highlight(s.${k.fts}, 0, '${markOpen}', '${markClose}'), 'texto', ${marked(1)}, 'pies', ${marked(2)}${k.extra})`;
-  // The index's functions cannot run inside an aggregate: the objects are made first.
-  const rows = `SELECT json_group_array(json(j)) FROM (SELECT ${row} AS j FROM (${top}) x JOIN ${k.fts} s ON s.rowid = x.Id JOIN ${k.table} k ON k.Id = x.Id WHERE s.${k.fts} MATCH ?1 ORDER BY x.enNombre DESC, x.rango ASC, x.fecha ASC)`;
-  return `json_object('total', (SELECT count(*) FROM ${k.fts} WHERE ${k.fts} MATCH ?1), 'rows', json((${rows})))`;
+  // Each first row's texts by its rowid (no second MATCH), then its record.
+  const rows = `SELECT json_object('Id', x.Id, 'Nombre', k.Nombre, 'Fecha', x.fecha, 'texto', c.Texto, 'pies', c.Pies${k.extra}) AS j FROM (${top}) x CROSS JOIN ${k.fts} c CROSS JOIN ${k.table} k WHERE c.rowid = x.Id AND k.Id = x.Id ORDER BY x.enNombre DESC, x.rango ASC, x.fecha ASC`;
+  return `json_object('total', (SELECT count(*) FROM ${k.fts} WHERE ${k.fts} MATCH ?1), 'rows', json((SELECT json_group_array(json(j)) FROM (${rows}))))`;
 }
 
 /** ?1 every word, ?2 every word in the name, ?3 to ?6 the row limits of the kinds. */
@@ -311,19 +302,20 @@ interface RawHit {
   Id: number;
   Nombre: string | null;
   Fecha: string | null;
-  nombreMarcado: string | null;
   texto: string | null;
   pies: string | null;
   EventoId?: number | null;
 }
 
-const hasMark = (s: string | null): s is string => !!s && s.includes(markOpen);
-
 /** The snippet to show: of the texts where they match, else of the captions, else the texts. */
-function fragmentOf(raw: RawHit): string {
-  if (hasMark(raw.texto)) return raw.texto;
-  if (hasMark(raw.pies)) return raw.pies;
-  return raw.texto || raw.pies || "";
+function fragmentOf(raw: RawHit, terms: SearchTerms): TextPiece[] {
+  return (
+    snippetOf(raw.texto ?? "", terms, false) ??
+    snippetOf(raw.pies ?? "", terms, false) ??
+    snippetOf(raw.texto ?? "", terms, true) ??
+    snippetOf(raw.pies ?? "", terms, true) ??
+    []
+  );
 }
 
 const emptyGroup = (): SearchGroup => ({ rows: [], total: 0 });
@@ -352,11 +344,11 @@ export async function searchEverything(
       rows: (group.rows ?? []).map((raw) => ({
         kind,
         Id: raw.Id,
-        Nombre: withoutMarks(raw.Nombre) ?? "",
-        nombreMarcado: raw.nombreMarcado ?? withoutMarks(raw.Nombre) ?? "",
+        Nombre: raw.Nombre ?? "",
+        nombreMarcado: markWords(raw.Nombre ?? "", terms),
         Fecha: raw.Fecha,
         EventoId: raw.EventoId ?? null,
-        fragmento: fragmentOf(raw),
+        fragmento: fragmentOf(raw, terms),
       })),
     };
   }

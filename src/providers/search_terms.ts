@@ -6,8 +6,10 @@ export interface SearchTerms {
   all: string;
   /** The same words, every one of them in the name. */
   name: string;
-  /** The words as the reader typed them, for the row marks and for tests. */
-  words: string[];
+  /** The words as the index compares them (lower case, without accents), for the marks. */
+  folded: string[];
+  /** Whether the last word matches as a prefix. */
+  prefixLast: boolean;
 }
 
 /**
@@ -16,6 +18,11 @@ export interface SearchTerms {
  * by the reader therefore never reaches the query as syntax.
  */
 const word = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
+
+/** A word as the index compares it: lower case, accents removed ("Ñandú" is "nandu"). */
+export function fold(w: string): string {
+  return w.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+}
 
 /** More words than anyone types: a pasted page stays one cheap query. */
 export const maxWords = 12;
@@ -36,5 +43,5 @@ export function searchTerms(text: string): SearchTerms | null {
     i === words.length - 1 && typing ? `${quoted(w)}*` : quoted(w),
   );
   const all = phrases.join(" ");
-  return { all, name: `Nombre : (${all})`, words };
+  return { all, name: `Nombre : (${all})`, folded: words.map(fold), prefixLast: typing };
 }

@@ -1,0 +1,308 @@
+// The search over everything in Chromium on OPFS: the full-text index's cost in a first sync's
+// write, a query against the events list's LIKE search of the same text, and a keystroke in
+// the search screen to its results on screen.
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, it } from "vitest";
+import { aPayload } from "../src/models/fixtures";
+import {
+  benchDist,
+  launchBenchBrowser,
+  openBenchApp,
+  printRows,
+  tempFolder,
+  writeContent,
+} from "./app_session";
+import { realisticEventos } from "./content";
+import { type BenchRow, median, percentile, writeRows } from "./report";
+import type { SearchBenchApi } from "./search_page";
+
+const sizes = (process.env.BENCH_SEARCH_SIZES ?? "10000,100000").split(",").map(Number);
+const reps = (n: number) => Number(process.env.BENCH_REPS ?? (n >= 100_000 ? 2 : 3));
+/** One word typed in part, one whole word found only with its accent folded, two words. */
+const queries = ["curu", "lopez", "solano lop"];
+const queryRuns = (n: number) => (n >= 100_000 ? 20 : 40);
+const p95Goal = (n: number) => (n >= 100_000 ? "≤ 30 ms" : n >= 10_000 ? "≤ 10 ms" : undefined);
+const mime: Record<string, string> = {
+  ".js": "text/javascript",
+  ".wasm": "application/wasm",
+  ".html": "text/html",
+};
+
+const rows: BenchRow[] = [];
+let outDir: string;
+let profile: string;
+let server: Server;
+let origin: string;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), "orvela-bench-search-page-"));
+  profile = await mkdtemp(join(tmpdir(), "orvela-bench-search-profile-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    mode: "production",
+    root: resolve(import.meta.dirname, ".."),
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    worker: { format: "es" },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      rolldownOptions: {
+        input: resolve(import.meta.dirname, "search_page.ts"),
+        output: { entryFileNames: "page.js" },
+      },
+    },
+  });
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    if (path === "/") {
+      response.setHeader("content-type", "text/html");
+      response.end(
+        `<!doctype html><title>loading</title><script type="module" src="/page.js"></script>`,
+      );
+      return;
+    }
+    try {
+      const file = readFileSync(join(outDir, path.replace(/^\/+/, "")));
+      response.setHeader("content-type", mime[extname(path)] ?? "application/octet-stream");
+      response.setHeader("cache-control", "max-age=3600");
+      response.end(file);
+    } catch {
+      response.statusCode = 404;
+      response.end();
+    }
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // A profile on disk: OPFS then keeps real files, as in the app.
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    headless: true,
+  });
+}, 300_000);
+
+afterAll(async () => {
+  await context?.close();
+  server?.closeAllConnections();
+  await new Promise((done) => server?.close(done));
+  for (const dir of [outDir, profile]) if (dir) await rm(dir, { recursive: true, force: true });
+  writeRows("search.bench", rows);
+  printRows(rows);
+});
+
+function call<K extends keyof SearchBenchApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<SearchBenchApi[K]>
+): Promise<Awaited<ReturnType<SearchBenchApi[K]>>> {
+  return page.evaluate(
+    ([fn, list]) => {
+      const bench = (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> })
+        .bench;
+      return bench[fn](...list);
+    },
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<SearchBenchApi[K]>>>;
+}
+
+async function freshPage(): Promise<Page> {
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("page error:", e.message));
+  await page.goto(origin);
+  await page.waitForFunction(() => document.title === "ready");
+  return page;
+}
+
+async function closePage(page: Page): Promise<void> {
+  await call(page, "release");
+  await page.close();
+}
+
+it("writes the index in the first sync, and searches against the events list's LIKE", async () => {
+  for (const n of sizes) {
+    const written = { bare: [] as number[], indexed: [] as number[] };
+    let searchPage: Page | null = null;
+    for (let rep = 0; rep < reps(n); rep++) {
+      // Each write in a fresh page on a wiped store; the order turns from one round to the
+      // next, and the last write holds the index, for the searches.
+      const order = rep % 2 === (reps(n) - 1) % 2 ? [true, false] : [false, true];
+      for (const bare of order) {
+        const page = await freshPage();
+        await call(page, "wipe");
+        await call(page, "prepare", n);
+        (bare ? written.bare : written.indexed).push(await call(page, "write", bare));
+        if (!bare && rep === reps(n) - 1 && bare === order[1]) searchPage = page;
+        else await closePage(page);
+      }
+    }
+    rows.push({
+      name: `first sync's write of ${n} events with the full-text index`,
+      value: median(written.indexed),
+      unit: "ms",
+      baselineName: "the same write without the index",
+      baseline: median(written.bare),
+      goal: n >= 100_000 ? "≤ 1.35x" : undefined,
+    });
+    if (!searchPage) throw new Error("no indexed store to search");
+    for (const text of queries) {
+      const fts = await call(searchPage, "search", text, queryRuns(n));
+      const like = await call(searchPage, "like", text, queryRuns(n));
+      const label = `search everything "${text}" over ${n} events (${fts.rows} found; the events list's LIKE: ${like.rows})`;
+      rows.push(
+        {
+          name: `${label}, p95`,
+          value: percentile(fts.ms, 95),
+          unit: "ms",
+          baselineName: "events list LIKE p95",
+          baseline: percentile(like.ms, 95),
+          goal: p95Goal(n),
+        },
+        {
+          name: `${label}, median`,
+          value: median(fts.ms),
+          unit: "ms",
+          baselineName: "events list LIKE median",
+          baseline: median(like.ms),
+          goal: "≤ 1x",
+        },
+      );
+    }
+    await closePage(searchPage);
+  }
+});
+
+/**
+ * Keystrokes typed into the search box: words of the content letter by letter, then erased;
+ * the text after each keystroke, and whether it is timed (the first few warm up).
+ */
+function keystrokePlan(): { key: string; text: string }[] {
+  const plan: { key: string; text: string }[] = [];
+  let text = "";
+  for (const word of ["curupayty", "lopez", "solano lo", "acorazado", "humaita"]) {
+    for (const c of word) {
+      text += c;
+      plan.push({ key: c === " " ? "Space" : c, text });
+    }
+    while (text.length > 0) {
+      text = text.slice(0, -1);
+      plan.push({ key: "Backspace", text });
+    }
+  }
+  return plan;
+}
+const warmUp = 5;
+
+/** In the page: times a keystroke from its keydown to the first frame after its answer shows. */
+function installProbe(): void {
+  const w = window as unknown as Record<string, unknown>;
+  let armed: { t0: number | null } | null = null;
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (armed && armed.t0 === null) armed.t0 = event.timeStamp;
+    },
+    true,
+  );
+  w.__arm = (text: string) => {
+    const state = { t0: null as number | null };
+    armed = state;
+    w.__shown = new Promise((done, fail) => {
+      const shows = () =>
+        [...document.querySelectorAll(".nav-screen:not([hidden]) [data-answer-for]")].some(
+          (el) => el.getAttribute("data-answer-for") === text,
+        );
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        fail(new Error(`no answer shown for ${JSON.stringify(text)}`));
+      }, 10_000);
+      const observer = new MutationObserver(() => {
+        if (state.t0 === null || !shows()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            armed = null;
+            done(performance.now() - (state.t0 ?? 0));
+          };
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+  };
+}
+
+it("shows the search screen's results soon after a keystroke, 10,000 events against 100", async () => {
+  const distDir = await benchDist();
+  const temp = await tempFolder("search-keys");
+  const all = realisticEventos(10_000);
+  const plan = keystrokePlan();
+  const browser: Browser = await launchBenchBrowser();
+  const times = new Map<number, number[]>();
+  try {
+    for (const n of [10_000, 100]) {
+      const contentDir = await writeContent(
+        `${temp.dir}/content-${n}`,
+        aPayload({ eventos: all.slice(0, n) }),
+      );
+      const app = await openBenchApp(browser, {
+        contentDir,
+        distDir,
+        initScript: `(${installProbe.toString()})()`,
+        syncTimeoutMs: 120_000,
+      });
+      try {
+        const { page } = app;
+        await page.getByRole("button", { name: "Buscar en todo" }).click();
+        await page.getByRole("searchbox", { name: "Buscar" }).click();
+        const measured: number[] = [];
+        for (const step of plan) {
+          await page.evaluate(
+            (text) => (window as unknown as { __arm(t: string): void }).__arm(text),
+            step.text,
+          );
+          await page.keyboard.press(step.key);
+          measured.push(
+            await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown),
+          );
+        }
+        times.set(n, measured.slice(warmUp));
+      } finally {
+        await app.close();
+      }
+    }
+    const big = times.get(10_000) ?? [];
+    const small = times.get(100) ?? [];
+    rows.push(
+      {
+        name: `keystroke to search results on screen, 10000 events (p95 of ${big.length})`,
+        value: percentile(big, 95),
+        unit: "ms",
+        baselineName: "100 events",
+        baseline: percentile(small, 95),
+        goal: "≤ 50 ms",
+      },
+      {
+        name: "keystroke to search results on screen, 10000 events (median)",
+        value: median(big),
+        unit: "ms",
+        baselineName: "100 events",
+        baseline: median(small),
+      },
+    );
+  } finally {
+    await browser.close();
+    await temp.remove();
+  }
+});

@@ -1,0 +1,79 @@
+// The matched words of a found row's name and texts, marked as the index matched them.
+import { fold, type SearchTerms } from "./search_terms";
+
+/** A piece of text, marked when it is a word the search matched. */
+export interface TextPiece {
+  text: string;
+  mark: boolean;
+}
+
+/** The words of a text as the index's tokenizer reads them, with where each one is. */
+const word = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
+
+function matcher(terms: SearchTerms): (token: string) => boolean {
+  const whole = new Set(terms.folded);
+  const prefix = terms.prefixLast ? terms.folded[terms.folded.length - 1] : null;
+  return (token) => {
+    const f = fold(token);
+    return whole.has(f) || (prefix !== null && f.startsWith(prefix));
+  };
+}
+
+/** `text` in pieces, every word that `terms` match marked. */
+export function markWords(text: string, terms: SearchTerms): TextPiece[] {
+  return piecesOf(text, 0, text.length, matcher(terms));
+}
+
+function piecesOf(
+  text: string,
+  from: number,
+  to: number,
+  matches: (token: string) => boolean,
+): TextPiece[] {
+  const pieces: TextPiece[] = [];
+  let at = from;
+  const push = (t: string, mark: boolean) => {
+    if (!t) return;
+    const last = pieces[pieces.length - 1];
+    if (last && last.mark === mark && !mark) last.text += t;
+    else pieces.push({ text: t, mark });
+  };
+  for (const m of text.slice(from, to).matchAll(word)) {
+    const start = from + (m.index ?? 0);
+    if (!matches(m[0])) continue;
+    push(text.slice(at, start), false);
+    push(m[0], true);
+    at = start + m[0].length;
+  }
+  push(text.slice(at, to), false);
+  return pieces;
+}
+
+/** Words of a snippet, and how many of them come before the first match. */
+const snippetWords = 10;
+const wordsBefore = 3;
+
+/**
+ * A few words of `text` around its first matched word (its first words when none matches),
+ * marked, with "…" where the text goes on; null when the text has no match and `always` is
+ * false, or no words at all.
+ */
+export function snippetOf(text: string, terms: SearchTerms, always: boolean): TextPiece[] | null {
+  const tokens = [...text.matchAll(word)].map((m) => ({
+    start: m.index ?? 0,
+    end: (m.index ?? 0) + m[0].length,
+    w: m[0],
+  }));
+  if (tokens.length === 0) return null;
+  const matches = matcher(terms);
+  const hit = tokens.findIndex((t) => matches(t.w));
+  if (hit < 0 && !always) return null;
+  const first = Math.max(0, hit - wordsBefore);
+  const last = Math.min(tokens.length, first + snippetWords) - 1;
+  const from = first === 0 ? 0 : tokens[first].start;
+  const to = last === tokens.length - 1 ? text.length : tokens[last].end;
+  const pieces = piecesOf(text, from, to, matches);
+  if (from > 0) pieces.unshift({ text: "…", mark: false });
+  if (to < text.length) pieces.push({ text: "…", mark: false });
+  return pieces;
+}
