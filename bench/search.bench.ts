@@ -10,7 +10,7 @@ import { extname, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
-import { aPayload } from "../src/models/fixtures";
+import { aPayload } from "../src/testing/fixtures";
 import {
   benchDist,
   launchBenchBrowser,

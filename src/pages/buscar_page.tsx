@@ -2,6 +2,7 @@
 // curiosities that hold every word typed, grouped by kind, each row opening its detail.
 import "./buscar_page.css";
 import { type JSX, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { useLatestQuery } from "../hooks/use_latest_query";
 import { displayDate, orvelaImperialRed, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import {
@@ -16,7 +17,6 @@ import { Icon } from "../widgets/icons";
 import { type Navigator, useNavigator } from "../widgets/navigator";
 import { SearchBox } from "../widgets/search_box";
 import { StandardHeader } from "../widgets/standard_header";
-import { useLatestQuery } from "../widgets/use_latest_query";
 import { CuriosidadesDetailPage } from "./curiosidades_detail_page";
 import { EventosDetailPage } from "./evento_detail_page";
 import { ProtagonistaDetailPage } from "./protagonista_detail_page";

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { aCuriosidad, aMultimedia, anEvento, aProtagonista, aSubEvento } from "../models/fixtures";
 import { Sincro } from "../models/sincro";
 import { createNodePlatform } from "../platform/node_platform";
 import { platform, setPlatform } from "../platform/platform";
-import { creationStatements, DBProvider } from "./db_provider";
+import { aCuriosidad, aMultimedia, anEvento, aProtagonista, aSubEvento } from "../testing/fixtures";
+import { DBProvider } from "./db_provider";
+import { creationStatements } from "./db_schema";
 import { type SearchResults, searchKinds } from "./search_index";
 import type { TextPiece } from "./search_marks";
 
