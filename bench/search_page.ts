@@ -9,11 +9,14 @@ import type {
   SqlOpener,
 } from "../src/platform/sql_database";
 import { WorkerSqlOpener } from "../src/platform/sqlite_worker_client";
+import { createDatabaseTabLock } from "../src/platform/tab_lock";
 import { DBProvider } from "../src/providers/db_provider";
 import { searchKinds } from "../src/providers/search_index";
 import { payloadBody } from "./content";
 
 let body = "";
+/** The page's one lock on the database, shared by every opener the page makes in turn. */
+const pageLock = createDatabaseTabLock();
 let opener: WorkerSqlOpener | null = null;
 
 /**
@@ -92,7 +95,7 @@ const api = {
    */
   async write(bare: boolean): Promise<number> {
     const payload = Sincro.fromJsonMap(JSON.parse(body));
-    opener = new WorkerSqlOpener();
+    opener = new WorkerSqlOpener(pageLock);
     setPlatform(storeOnly(bare ? new BareOpener(opener) : opener));
     DBProvider.reset();
     await DBProvider.db.database;

@@ -103,9 +103,7 @@ export class DBProvider {
     return this.write(withSearchIndex({ subEventos: list }, [upsertStep("SubEventos", list)]));
   }
   insertCuriosidades(list: readonly Curiosidades[]): Promise<void> {
-    return this.write(
-      withSearchIndex({ curiosidades: list }, [upsertStep("Curiosidades", list)]),
-    );
+    return this.write(withSearchIndex({ curiosidades: list }, [upsertStep("Curiosidades", list)]));
   }
   insertEventoProtagonistas(list: readonly EventoProtagonistas[]): Promise<void> {
     return this.write([upsertStep("EventoProtagonistas", list)]);
