@@ -25,6 +25,8 @@ export interface OpenAppOptions {
   contentDir?: string;
   /** A fault the sync endpoint shows from the very first request (e.g. a delay). */
   fault?: SyncFault;
+  /** The browser's default font size in CSS px (the system's text size); 16 unless given. */
+  defaultFontSize?: number;
 }
 
 export interface WaitForLogOptions {
@@ -93,6 +95,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   });
   if (options.clock) await context.clock.install({ time: options.clock });
   const page = await context.newPage();
+  if (options.defaultFontSize !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: options.defaultFontSize } });
+  }
 
   const logs: string[] = [];
   const errors: string[] = [];

@@ -50,7 +50,7 @@ export function AboutPage(): JSX.Element {
       <button
         type="button"
         onClick={() => navigator.push(<FichaPage />)}
-        style={{ ...bold, textDecoration: "underline", padding: "8px 12px" }}
+        style={{ ...bold, textDecoration: "underline", padding: "8px 12px", minHeight: 44 }}
       >
         FICHA TÉCNICA
       </button>

@@ -7,7 +7,7 @@ import type { Eventos } from "../models/eventos";
 import { DBProvider } from "../providers/db_provider";
 import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
-import { aboveList, SearchableListScreen } from "../widgets/searchable_list";
+import { ListBox, SearchableListScreen } from "../widgets/searchable_list";
 import { VirtualList } from "../widgets/virtual_list";
 import { EventosDetailPage } from "./evento_detail_page";
 
@@ -41,7 +41,9 @@ export function EventosPage(): JSX.Element {
       searchMargin="10px"
     >
       {eventos.ready && eventos.value ? (
-        <EventList rows={eventos.value} width={width} height={Math.max(0, height - aboveList)} />
+        <ListBox>
+          <EventList rows={eventos.value} />
+        </ListBox>
       ) : (
         <span />
       )}
@@ -61,7 +63,7 @@ function rowShape(evento: Eventos | null | undefined): string | null {
   return `${evento.Fecha === null ? "" : "date"}+${evento.DescripcionCorta === null ? "" : "text"}`;
 }
 
-function EventList(props: { rows: RowsById<Eventos>; width: number; height: number }) {
+function EventList(props: { rows: RowsById<Eventos> }) {
   const { rows } = props;
   const navigator = useNavigator();
   const version = useRowsById(rows);
@@ -100,8 +102,6 @@ function EventList(props: { rows: RowsById<Eventos>; width: number; height: numb
       onRangeChange={onRangeChange}
       sizeKey={(_, index) => rowShape(rows.at(index))}
       sizeVersion={version}
-      width={props.width}
-      height={props.height}
       label="Batallas y Combates"
     />
   );

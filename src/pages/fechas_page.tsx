@@ -42,7 +42,7 @@ export function FechasPage(): JSX.Element {
     if (list.ready && list.value) debugPrint(`FECHAS ${list.value.length}`);
   }, [list]);
 
-  const getBody = () => <ListArea result={list} build={buildItemsList} above={184} />;
+  const getBody = () => <ListArea result={list} build={buildItemsList} />;
 
   const buildItemsList = (items: readonly Fechas[]) => (
     <VirtualList

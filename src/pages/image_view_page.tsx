@@ -80,7 +80,10 @@ export function ImageViewPage(props: {
           style={{
             flex: "none",
             alignSelf: "center",
-            padding: "4px 8px",
+            // The text keeps its look; the button around it is a finger's size.
+            minHeight: 44,
+            minWidth: 44,
+            padding: "0 8px",
             fontWeight: 700,
             textDecoration: "underline",
             color: orvelaPrussianBlue,

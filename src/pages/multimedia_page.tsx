@@ -9,6 +9,7 @@ import { DBProvider } from "../providers/db_provider";
 import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { useNavigator } from "../widgets/navigator";
+import { currentRootPx } from "../widgets/shrink_to_fit_text";
 import { StandardHeader } from "../widgets/standard_header";
 import { VirtualList } from "../widgets/virtual_list";
 import { ImageViewPage } from "./image_view_page";
@@ -127,6 +128,11 @@ function GalleryCell(props: { multimedia: Multimedia; screenWidth: number }): JS
   const found = record.ready ? record.value : undefined;
   const thumbWidth = screenWidth / 2.2;
   const thumbHeight = screenWidth / 2.8;
+  // The cell is square: with large text the caption keeps only the lines that fit under the
+  // thumbnail whole, rather than showing the top of a line the cell cuts off.
+  const captionLine = ((currentRootPx() * 10) / 16) * 1.2;
+  const captionRoom = (screenWidth - 2 * inset) / 2 - thumbHeight - 10;
+  const captionLines = Math.max(1, Math.min(2, Math.floor(captionRoom / captionLine)));
   return (
     <button
       type="button"
@@ -177,7 +183,8 @@ function GalleryCell(props: { multimedia: Multimedia; screenWidth: number }): JS
         style={{
           display: "-webkit-box",
           WebkitBoxOrient: "vertical",
-          WebkitLineClamp: 2,
+          WebkitLineClamp: captionLines,
+          maxHeight: `${captionLines * 1.2}em`,
           overflow: "hidden",
           padding: "0 4px",
           fontSize: `${10 / 16}rem`,

@@ -1,8 +1,9 @@
 // The tab bar at the foot of the section screens: white icons and labels on a coloured ground.
-import type { JSX } from "react";
+import { type JSX, type KeyboardEvent, useLayoutEffect, useRef } from "react";
 import { debugPrint } from "../platform/debug_print";
 import { primaryBlue } from "../providers/constants";
 import { Icon, type IconName } from "./icons";
+import { fitFontSize } from "./shrink_to_fit_text";
 
 /** One tab: its visible label (also its accessible name) and its icon. */
 export interface TabItem {
@@ -10,10 +11,31 @@ export interface TabItem {
   icon: IconName;
 }
 
+/** A label's wished size and the smallest it shrinks to before it ends in an ellipsis. */
+const labelSize = 12;
+const labelMinSize = 10;
+
+/** The tab a key moves focus to from `index` of `count`, or null for any other key. */
+export function tabAfterKey(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case "ArrowRight":
+      return (index + 1) % count;
+    case "ArrowLeft":
+      return (index - 1 + count) % count;
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 /**
  * A row of tabs; the `selected` one is shown in full white, the others dimmed. Every tap,
  * on the selected tab too, calls `onTap` with the tab's index (after writing
- * "click index=<i>" to the debug console when `logClicks`).
+ * "click index=<i>" to the debug console when `logClicks`). The arrow keys, Home and End move
+ * focus between the tabs; Enter or Space chooses the focused one, as a tap does.
  */
 export function BottomTabBar(props: {
   items: readonly TabItem[];
@@ -23,15 +45,27 @@ export function BottomTabBar(props: {
   ground?: string;
   logClicks?: boolean;
 }): JSX.Element {
+  const bar = useRef<HTMLDivElement>(null);
   const tap = (index: number) => {
     if (props.logClicks) debugPrint(`click index=${index}`);
     props.onTap(index);
   };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const tabs = [...(bar.current?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])];
+    const from = tabs.indexOf(event.target as HTMLElement);
+    if (from < 0) return;
+    const to = tabAfterKey(event.key, from, tabs.length);
+    if (to === null) return;
+    event.preventDefault();
+    tabs[to].focus();
+  };
   return (
     <div
+      ref={bar}
       role="tablist"
       className="bottom-tab-bar"
       style={{ backgroundColor: props.ground ?? primaryBlue }}
+      onKeyDown={onKeyDown}
     >
       {props.items.map((item, index) => {
         const selected = index === props.selected;
@@ -41,15 +75,55 @@ export function BottomTabBar(props: {
             type="button"
             role="tab"
             aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
             className="bottom-tab"
             style={{ opacity: selected ? 1 : 0.6 }}
             onClick={() => tap(index)}
           >
             <Icon name={item.icon} size={24} />
-            <span className="bottom-tab-label">{item.label}</span>
+            <TabLabel text={item.label} />
           </button>
         );
       })}
     </div>
+  );
+}
+
+/**
+ * A tab's title on one line: shrunk in steps of 1 down to 10 when it does not fit its
+ * item, then ended in an ellipsis, never broken inside a word. Measured again whenever
+ * the item's width or the system's text size changes (a turn of the phone, say).
+ */
+function TabLabel({ text }: { text: string }): JSX.Element {
+  const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another text needs measuring anew.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let measured = "";
+    const refit = () => {
+      const root = getComputedStyle(document.documentElement).fontSize;
+      if (`${el.clientWidth}|${root}` === measured) return;
+      measured = `${el.clientWidth}|${root}`;
+      const size = fitFontSize(
+        (trial) => {
+          el.style.fontSize = `${trial / 16}rem`;
+          return el.scrollWidth <= el.clientWidth;
+        },
+        labelSize,
+        labelMinSize,
+      );
+      el.style.fontSize = `${size / 16}rem`;
+    };
+    refit();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(refit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={ref} className="bottom-tab-label">
+      {text}
+    </span>
   );
 }

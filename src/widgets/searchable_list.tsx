@@ -1,5 +1,5 @@
 // The frame of the searchable list screens: header, search box over the list area, and the
-// list area itself, sized to what the header and search box leave of the screen.
+// list area itself, filling what the header, the search box and a tab bar leave of the screen.
 import type { CSSProperties, JSX, ReactNode } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import type { QueryState } from "../hooks/use_latest_query";
@@ -44,34 +44,51 @@ export function SearchableListScreen(props: {
   );
 }
 
-/** What the header, the search box and their margins take of the screen's height. */
-export const aboveList = 164;
+/**
+ * The least height a list keeps when the screen leaves less (a phone on its side with large
+ * text): the column above it then scrolls, rather than the list shrinking to nothing.
+ */
+const minListHeight = 160;
 
 /**
- * The list area: as wide as the screen and as high as the screen less `above` (164 unless
- * given); it shows `build` of the newest result, or `pending` ("" unless given) while there is
- * none or the newest query failed.
+ * A box as wide as the screen that fills what the header, the search box and a tab bar leave
+ * of the screen's height, whatever their size at the system's text size, so that the list in
+ * it reaches the foot of the screen without a strip under it.
+ */
+export function ListBox(props: { children: ReactNode; style?: CSSProperties }): JSX.Element {
+  const { width } = useScreenSize();
+  return (
+    <div
+      className="list-box"
+      style={{
+        ...props.style,
+        width,
+        flex: "1 0 0px",
+        minHeight: minListHeight,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * The list area, a `ListBox`: it shows `build` of the newest result, or `pending` ("" unless
+ * given) while there is none or the newest query failed.
  */
 export function ListArea<T>(props: {
   result: QueryState<T>;
   build: (value: T) => ReactNode;
   pending?: ReactNode;
-  above?: number;
   /** Insets of the area (a margin or padding above it). */
   style?: CSSProperties;
 }): JSX.Element {
-  const { width, height } = useScreenSize();
   const { result } = props;
   return (
-    <div
-      style={{
-        ...props.style,
-        width,
-        height: Math.max(0, height - (props.above ?? aboveList)),
-        flex: "none",
-      }}
-    >
+    <ListBox style={props.style}>
       {result.ready && result.value ? props.build(result.value) : (props.pending ?? "")}
-    </div>
+    </ListBox>
   );
 }

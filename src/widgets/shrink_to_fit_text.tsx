@@ -71,8 +71,8 @@ const fittedLimit = 200;
 let rootPx = 16;
 let rootPxFresh = false;
 
-/** The root font size in px, read once per batch of layout effects. */
-function currentRootPx(): number {
+/** The root font size in px (the system's text size), read once per batch of layout effects. */
+export function currentRootPx(): number {
   if (!rootPxFresh) {
     rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
     rootPxFresh = true;
@@ -120,13 +120,16 @@ function measureWaiting(): void {
   if (jobs.length === 0) return;
   const root = currentRootPx();
   const linePx = (job: FitJob, size: number) => ((root * size) / 16) * job.lineHeight;
+  // Box heights are in the same units as font sizes, so a box grows with the system's text.
+  const boxPx = (job: FitJob) => (job.height === undefined ? 0 : (root * job.height) / 16);
   const tolerance = 0.5;
   const fits = (job: FitJob, size: number, full: number) =>
-    (job.height === undefined || full <= job.height + tolerance) &&
+    (job.height === undefined || full <= boxPx(job) + tolerance) &&
     (job.maxLines === undefined || full <= job.maxLines * linePx(job, size) + tolerance);
 
   const saved = jobs.map(({ el: { style } }) => {
     const before = [style.fontSize, style.display, style.webkitLineClamp, style.height];
+    style.marginBottom = "0";
     // Measured whole, unclamped and free to grow.
     style.display = "block";
     style.webkitLineClamp = "none";
@@ -152,18 +155,41 @@ function measureWaiting(): void {
     const heightLines =
       job.height === undefined
         ? undefined
-        : Math.max(1, Math.floor(job.height / linePx(job, size)));
+        : Math.max(1, Math.floor((boxPx(job) + tolerance) / linePx(job, size)));
     const lines =
       heightLines === undefined ? job.maxLines : Math.min(heightLines, job.maxLines ?? heightLines);
     const style = job.el.style;
     [style.fontSize, style.display, style.webkitLineClamp, style.height] = saved[i];
     // Set here as well as through the state, so the frame about to be painted shows it.
+    const box = boxStyle(job.height, lines, job.lineHeight);
     style.fontSize = rem(size);
     style.display = lines === undefined ? "block" : "-webkit-box";
     style.webkitLineClamp = lines === undefined ? "" : String(lines);
+    style.height = box.height ?? "";
+    style.marginBottom = box.marginBottom ?? "0px";
     remember(job.key, { size, lines });
     job.apply({ size, lines });
   });
+}
+
+/**
+ * The text's own height and the margin that makes up the rest of its box. A line limit stops
+ * only the ellipsis line; the lines after it are still laid out, so a box taller than its
+ * whole lines would paint the top of the next one. The text is therefore cut at its last
+ * whole line, and the margin keeps the box's full height in the layout.
+ */
+function boxStyle(
+  height: number | undefined,
+  lines: number | undefined,
+  lineHeight: number,
+): { height?: string; marginBottom?: string } {
+  if (height === undefined) return {};
+  if (lines === undefined) return { height: rem(height) };
+  const whole = `${lines * lineHeight}em`;
+  return {
+    height: `min(${rem(height)}, ${whole})`,
+    marginBottom: `max(0px, ${rem(height)} - ${whole})`,
+  };
 }
 
 export interface ShrinkToFitTextProps {
@@ -172,7 +198,7 @@ export interface ShrinkToFitTextProps {
   fontSize: number;
   /** The box's width in px. */
   width: number;
-  /** The box's height in px; when absent the box grows with its lines. */
+  /** The box's height, in units of 1/16 rem like `fontSize`; when absent it grows with its lines. */
   height?: number;
   /** The most lines the text may take. */
   maxLines?: number;
@@ -211,10 +237,11 @@ export function ShrinkToFitText(props: ShrinkToFitTextProps): JSX.Element {
     else measureSoon({ el, key, start: fontSize, height, maxLines, lineHeight, apply });
   }, [text, fontSize, width, height, maxLines, lineHeight, bold]);
 
+  const box = boxStyle(height, fit.lines, lineHeight);
   const css: CSSProperties = {
     width,
-    height,
-    margin: 0,
+    height: box.height,
+    margin: `0 0 ${box.marginBottom ?? "0px"} 0`,
     fontSize: rem(fit.size),
     lineHeight,
     fontWeight: bold ? 700 : 400,
