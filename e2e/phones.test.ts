@@ -69,3 +69,128 @@ describe.each(phones)("at $name", (phone) => {
     expect(faults).toEqual([]);
   }, 300_000);
 });
+
+/** The name of the focused element: its accessible name, else its text. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? "";
+  });
+
+describe("on a phone", () => {
+  it("the viewer's picture stays at least half in its box, zoomed to two CSS px a pixel and dragged to each corner", async () => {
+    const { page } = await openForJourney();
+    await page.getByRole("button", { name: "Galería", exact: true }).click({ timeout: 30_000 });
+    await topScreen(page).locator("button.gallery-cell").first().click();
+    const box = topScreen(page).locator(".image-view-zoom");
+    const picture = box.locator("img");
+    await expect.poll(() => picture.getAttribute("src")).toMatch(/^blob:/);
+    const measure = () =>
+      picture.evaluate((img: HTMLImageElement) => {
+        const p = img.getBoundingClientRect();
+        const b = (img.closest(".image-view-zoom") as HTMLElement).getBoundingClientRect();
+        const w = Math.max(0, Math.min(p.right, b.right) - Math.max(p.left, b.left));
+        const h = Math.max(0, Math.min(p.bottom, b.bottom) - Math.max(p.top, b.top));
+        return {
+          shown: (w * h) / Math.min(b.width * b.height, p.width * p.height),
+          cssPxPerPixel: p.width / img.naturalWidth,
+          box: { x: b.left, y: b.top, width: b.width, height: b.height },
+        };
+      });
+    const fitted = await measure();
+    expect(fitted.shown).toBeGreaterThan(0.99);
+
+    const { box: b } = fitted;
+    const centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    await page.mouse.dblclick(centre.x, centre.y);
+    await expect.poll(async () => (await measure()).cssPxPerPixel).toBeCloseTo(2, 1);
+    for (const [dx, dy] of [
+      [-1, -1],
+      [1, -1],
+      [1, 1],
+      [-1, 1],
+    ]) {
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(centre.x + dx * b.width, centre.y + dy * b.height, { steps: 8 });
+      await page.mouse.up();
+      // Let the drag's glide come to rest.
+      await page.waitForTimeout(600);
+      expect((await measure()).shown).toBeGreaterThanOrEqual(0.5);
+    }
+    // A double tap at the largest zoom fits the picture again.
+    await page.mouse.dblclick(centre.x, centre.y);
+    await expect
+      .poll(async () => (await measure()).cssPxPerPixel)
+      .toBeCloseTo(fitted.cssPxPerPixel, 2);
+  });
+
+  it("a detail whose picture is cached opens without its text moving (layout shift under 0.01)", async () => {
+    const { page } = await openForJourney();
+    await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click({
+      timeout: 30_000,
+    });
+    const list = topScreen(page).getByRole("list", { name: "Batallas y Combates" });
+    const picture = () => topScreen(page).locator('img[src^="blob:"]').first();
+    await list.getByRole("button").first().click();
+    await picture().waitFor();
+    await topScreen(page).getByRole("button", { name: "Volver", exact: true }).click();
+    await list.getByRole("button").first().waitFor();
+
+    await page.evaluate(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      // Every shift counts, those right after the tap too: the reader sees them all.
+      new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries()) {
+          shifts.push((entry as unknown as { value: number }).value);
+        }
+      }).observe({ type: "layout-shift" });
+    });
+    await list.getByRole("button").first().click();
+    await picture().waitFor();
+    await page.waitForTimeout(1000);
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+    const total = shifts.reduce((sum, value) => sum + value, 0);
+    expect(total, `shifts ${JSON.stringify(shifts)}`).toBeLessThan(0.01);
+  });
+
+  it("back gives focus to the control that opened the screen; arrows, Home and End move along the tabs", async () => {
+    const { page } = await openForJourney();
+    const menu = page.getByRole("button", { name: "Batallas y Combates", exact: true });
+    await menu.waitFor({ timeout: 30_000 });
+    await menu.focus();
+    await page.keyboard.press("Enter");
+    const list = topScreen(page).getByRole("list", { name: "Batallas y Combates" });
+    const row = list.getByRole("button").nth(1);
+    await row.waitFor();
+    const opener = (await row.getAttribute("aria-label")) ?? "";
+    await row.focus();
+    await page.keyboard.press("Enter");
+    const tabs = topScreen(page).getByRole("tab");
+    await tabs.first().waitFor();
+
+    await tabs.first().focus();
+    for (const [key, name] of [
+      ["ArrowRight", "Eventos"],
+      ["End", "Mapa"],
+      ["ArrowRight", "Home"],
+      ["ArrowLeft", "Mapa"],
+      ["Home", "Home"],
+      ["ArrowRight", "Eventos"],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focusedName(page), key).toBe(name);
+    }
+    // Moving focus chooses nothing; Enter does.
+    await expect(tabs.first().getAttribute("aria-selected")).resolves.toBe("true");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => tabs.nth(1).getAttribute("aria-selected")).toBe("true");
+
+    await topScreen(page).getByRole("button", { name: "Volver", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedName(page)).toBe(opener);
+    await topScreen(page).getByRole("button", { name: "Volver", exact: true }).click();
+    await expect.poll(() => focusedName(page)).toBe("Batallas y Combates");
+  });
+});

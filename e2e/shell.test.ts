@@ -107,7 +107,7 @@ describe("splash", () => {
 });
 
 describe("navigation stack", () => {
-  it("back button, home button and system back close screens; focus goes to the new top's heading", async () => {
+  it("back button, home button and system back close screens; focus goes to a new screen's heading and back to the opener", async () => {
     const session = await open();
     const { page } = session;
     await atMenu(session);
@@ -120,7 +120,9 @@ describe("navigation stack", () => {
 
     await page.getByRole("button", { name: "Volver" }).click();
     await menuButton(page, "Galería").waitFor();
-    expect((await focused(page)).tag).toBe("h1");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("Protagonistas");
 
     await menuButton(page, "Protagonistas").click();
     await page.getByRole("button", { name: "Inicio" }).click();

@@ -5,10 +5,11 @@ import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Curiosidades } from "../models/curiosidades";
 import { displayDate, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
-import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
+import { CachedNetworkImageBuilder, intrinsicSize } from "../utils/cached_network_image_builder";
 import { CaptionBand } from "../widgets/caption_band";
 import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
+import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { CuriosidadesMultimediaPage } from "./curiosidades_multimedia_page";
 import { MapaCuriosidadPage } from "./mapa_curiosidad_page";
@@ -16,7 +17,15 @@ import { MapaCuriosidadPage } from "./mapa_curiosidad_page";
 export function CuriosidadesDetailPage({ curiosidad }: { curiosidad: Curiosidades }): JSX.Element {
   const id = curiosidad.Id;
   const tabs: readonly DetailTab[] = [
-    { label: "Home", icon: "house", view: () => <CuriosidadHome curiosidad={curiosidad} /> },
+    {
+      label: "Home",
+      icon: "house",
+      view: () => (
+        <SettledReveal>
+          <CuriosidadHome curiosidad={curiosidad} />
+        </SettledReveal>
+      ),
+    },
     {
       label: "Galería",
       icon: "photo",
@@ -66,6 +75,7 @@ function CuriosidadPicture({ curiosidad }: { curiosidad: Curiosidades }): JSX.El
   const { width } = useScreenSize();
   const id = curiosidad.MultimediaId;
   const lookup = useLatestQuery(() => DBProvider.db.getMultimediaFromID(id), [id]);
+  useRevealHold(!lookup.ready);
   if (!lookup.ready || !lookup.value) return null;
   const found = lookup.value;
   if (found.ImageUrl === null) return <div style={{ width, height: 0 }} />;
@@ -79,6 +89,7 @@ function CuriosidadPicture({ curiosidad }: { curiosidad: Curiosidades }): JSX.El
           imageBuilder={(file) => (
             <img
               src={file.objectUrl}
+              {...intrinsicSize(file)}
               alt={caption}
               style={{
                 maxWidth: "100%",

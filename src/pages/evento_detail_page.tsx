@@ -7,10 +7,11 @@ import type { Eventos } from "../models/eventos";
 import type { Multimedia } from "../models/multimedia";
 import { displayDate, orvelaCeladonBlue, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
-import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
+import { CachedNetworkImageBuilder, intrinsicSize } from "../utils/cached_network_image_builder";
 import { PictureCaption } from "../widgets/captioned_picture";
 import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
+import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { EventoMultimediaPage } from "./evento_multimedia_page";
 import { EventosActoresPage } from "./eventos_actores_page";
@@ -21,7 +22,15 @@ const rem = (size: number) => `${size / 16}rem`;
 
 export function EventosDetailPage({ evento }: { evento: Eventos }): JSX.Element {
   const tabs: readonly DetailTab[] = [
-    { label: "Home", icon: "house", view: () => <EventoHome evento={evento} /> },
+    {
+      label: "Home",
+      icon: "house",
+      view: () => (
+        <SettledReveal>
+          <EventoHome evento={evento} />
+        </SettledReveal>
+      ),
+    },
     { label: "Eventos", icon: "list", view: () => <SubEventosPage eventoId={evento.Id} /> },
     { label: "Actores", icon: "people", view: () => <EventosActoresPage eventoId={evento.Id} /> },
     { label: "Galería", icon: "photo", view: () => <EventoMultimediaPage eventoId={evento.Id} /> },
@@ -38,6 +47,7 @@ function EventoHome({ evento }: { evento: Eventos }): JSX.Element {
     () => DBProvider.db.getMultimediaFromID(evento.MultimediaId),
     [evento.MultimediaId, width],
   );
+  useRevealHold(!picture.ready);
   return (
     <div
       style={{
@@ -103,6 +113,7 @@ function EventoPicture(props: {
         >
           <img
             src={file.objectUrl}
+            {...intrinsicSize(file)}
             alt={multimedia.Description ?? evento.Nombre ?? ""}
             style={{ width: "100%", height: "auto" }}
           />

@@ -19,7 +19,7 @@ export function ImageViewPage(props: {
 }): JSX.Element {
   const { multimedia, showDetailLink } = props;
   const navigator = useNavigator();
-  const { height } = useScreenSize();
+  const { width, height } = useScreenSize();
   const boxHeight = Math.max(0, height - reservedHeight);
 
   const openDetail = () => {
@@ -68,7 +68,14 @@ export function ImageViewPage(props: {
           url={multimedia.ImageUrl}
           compactLoading={false}
           placeholder=""
-          imageBuilder={(file) => <ZoomableImage file={file} alt={multimedia.Description} />}
+          imageBuilder={(file) => (
+            <ZoomableImage
+              file={file}
+              alt={multimedia.Description}
+              boxWidth={width}
+              boxHeight={boxHeight}
+            />
+          )}
         />
       </div>
       <div style={{ flex: "none", height: 10 }} />
@@ -96,25 +103,65 @@ export function ImageViewPage(props: {
   );
 }
 
+/** The largest zoom: one pixel of the picture over two CSS px, no more (blur beyond). */
+const cssPxPerPixelAtMost = 2;
+
+/**
+ * How a picture of `width` x `height` pixels lies in a `boxWidth` x `boxHeight` box: its drawn
+ * size when fitted whole, and the largest zoom, at least 1 (a small picture fitted already
+ * shows each pixel over two CSS px or more, and is not zoomed further).
+ */
+export function viewerFit(width: number, height: number, boxWidth: number, boxHeight: number) {
+  const fit = Math.min(boxWidth / width, boxHeight / height);
+  return {
+    width: width * fit,
+    height: height * fit,
+    maxScale: Math.max(1, cssPxPerPixelAtMost / fit),
+  };
+}
+
 /**
  * The cached picture fitted in its box on white: pinch, double tap and drag on a touch
  * screen; wheel, double click and drag with a mouse; + / - and the arrows once focused.
+ * What moves is the picture itself at its drawn size, so it is kept centred where it is
+ * smaller than the box and can never be dragged off it where it is larger. A double tap goes
+ * from the fitted picture to the largest zoom and back.
  */
-function ZoomableImage(props: { file: CachedFile; alt: string | null }): JSX.Element {
+function ZoomableImage(props: {
+  file: CachedFile;
+  alt: string | null;
+  boxWidth: number;
+  boxHeight: number;
+}): JSX.Element {
+  const { file, boxWidth, boxHeight } = props;
   // Without a description the picture is still the screen's content, not decoration.
   const alt = props.alt || "Imagen";
+  // A file that could not be decoded has no size: it is shown as large as the box.
+  const known = file.width > 0 && file.height > 0;
+  const drawn = known
+    ? viewerFit(file.width, file.height, boxWidth, boxHeight)
+    : { width: boxWidth, height: boxHeight, maxScale: 1 };
+  const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
   return (
     <TransformWrapper
+      // Laid out anew when the box changes (the phone turned).
+      key={`${boxWidth}x${boxHeight}`}
       minScale={1}
-      maxScale={8}
+      maxScale={drawn.maxScale}
+      limitToBounds
       centerOnInit
-      doubleClick={{ mode: "toggle", step: 1 }}
+      centerZoomedOut
+      doubleClick={{
+        mode: "toggle",
+        step: drawn.maxScale - 1,
+        animationTime: still ? 0 : 200,
+      }}
       keyboard={{ disabled: false }}
     >
       <TransformComponent
         wrapperClass="image-view-zoom"
         wrapperStyle={{ width: "100%", height: "100%", background: "#FFFFFF" }}
-        contentStyle={{ width: "100%", height: "100%" }}
+        contentStyle={{ width: drawn.width, height: drawn.height }}
         wrapperProps={{
           tabIndex: 0,
           role: "group",
@@ -127,7 +174,7 @@ function ZoomableImage(props: { file: CachedFile; alt: string | null }): JSX.Ele
         }}
       >
         <img
-          src={props.file.objectUrl}
+          src={file.objectUrl}
           alt={alt}
           draggable={false}
           style={{ width: "100%", height: "100%", objectFit: "contain" }}

@@ -11,6 +11,7 @@ import { CaptionBand } from "../widgets/caption_band";
 import { NetworkPicture } from "../widgets/captioned_picture";
 import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
+import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { ActorEventosPage } from "./actor_eventos_page";
 import { ActorMultimediaPage } from "./actor_multimedia_page";
@@ -22,7 +23,15 @@ export function ProtagonistaDetailPage({
 }): JSX.Element {
   const id = protagonista.Id;
   const tabs: readonly DetailTab[] = [
-    { label: "Home", icon: "house", view: () => <ProtagonistaHome protagonista={protagonista} /> },
+    {
+      label: "Home",
+      icon: "house",
+      view: () => (
+        <SettledReveal>
+          <ProtagonistaHome protagonista={protagonista} />
+        </SettledReveal>
+      ),
+    },
     { label: "Batallas", icon: "list", view: () => <ActorEventosPage protagonistaId={id} /> },
     { label: "Galería", icon: "photo", view: () => <ActorMultimediaPage protagonistaId={id} /> },
   ];
@@ -80,6 +89,7 @@ function ProtagonistaHome({ protagonista: p }: { protagonista: Protagonistas }):
 function Portrait({ protagonista }: { protagonista: Protagonistas }): JSX.Element {
   const id = protagonista.MultimediaId;
   const lookup = useLatestQuery(() => DBProvider.db.getMultimediaFromID(id), [id]);
+  useRevealHold(!lookup.ready);
   const found = lookup.ready ? lookup.value : undefined;
   const url = found?.ImageUrl ?? null;
   if (url === null) {

@@ -2,6 +2,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { primaryBlue } from "../providers/constants";
+import { useRevealHold } from "../widgets/settled_reveal";
 import {
   type ImageCacheDeps,
   isImageError,
@@ -17,6 +18,20 @@ export interface CachedFile {
   path: string;
   /** A blob: URL of the cached bytes, valid while the element shows this picture. */
   objectUrl: string;
+  /**
+   * The picture's own size in pixels, known before it is first drawn, so that its box can be
+   * reserved at once; 0 when the file could not be decoded.
+   */
+  width: number;
+  height: number;
+}
+
+/**
+ * The width and height attributes of an img showing `file`: with them the browser gives the
+ * picture its box (scaled by the CSS) before it has drawn it. None when the size is unknown.
+ */
+export function intrinsicSize(file: CachedFile): { width?: number; height?: number } {
+  return file.width > 0 && file.height > 0 ? { width: file.width, height: file.height } : {};
 }
 
 export interface CachedNetworkImageBuilderProps {
@@ -55,12 +70,13 @@ export function CachedNetworkImageBuilder({
     resolvePicture(url, platformImageCacheDeps)
       .then((result) => {
         if (!live || result === null) return;
-        if (result.kind === "image") {
-          objectUrl = URL.createObjectURL(result.blob);
-          show({ kind: "image", file: { path: result.path, objectUrl } });
-        } else {
-          show(result);
-        }
+        if (result.kind !== "image") return show(result);
+        const made = URL.createObjectURL(result.blob);
+        objectUrl = made;
+        // Decoded before it is shown: the picture comes with its size and is drawn in one go.
+        return decodedSize(made).then((size) =>
+          show({ kind: "image", file: { path: result.path, objectUrl: made, ...size } }),
+        );
       })
       .catch((error: unknown) => console.warn(`picture ${String(url)}:`, error));
     return () => {
@@ -71,10 +87,24 @@ export function CachedNetworkImageBuilder({
 
   // Until the effect of a new url has run, what was found for the old one must not show.
   const shown = lookup.url === url ? lookup.shown : loading;
+  // A screen waiting for its layout to settle waits for the picture's box too.
+  useRevealHold(shown.kind === "loading");
   if (shown.kind === "image") return imageBuilder(shown.file);
   if (shown.kind === "error") return <CentredText text={shown.text} />;
   if (compactLoading) return placeholder ?? <Centred />;
   return <LoadingBox />;
+}
+
+/** The size of the picture at `objectUrl` once decoded; 0 x 0 when it cannot be. */
+async function decodedSize(objectUrl: string): Promise<{ width: number; height: number }> {
+  const image = new Image();
+  image.src = objectUrl;
+  try {
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  } catch {
+    return { width: 0, height: 0 };
+  }
 }
 
 type Resolved = { kind: "image"; path: string; blob: Blob } | { kind: "error"; text: string };

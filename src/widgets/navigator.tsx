@@ -17,7 +17,10 @@ import type { SessionHistory } from "../platform/session_history";
 import { NavigationStack } from "./navigation_stack";
 
 export interface Navigator {
-  /** Opens `page` as the new top screen (it gets focus on its heading). */
+  /**
+   * Opens `page` as the new top screen (it gets focus on its heading). The control focused
+   * now (the one that opened it) gets focus back when the screen is closed.
+   */
   push(page: ReactNode): void;
   /** Closes the top screen and returns to the one below; does nothing on the root screen. */
   pop(): void;
@@ -76,6 +79,35 @@ function focusScreen(frame: HTMLElement): () => void {
   return () => observer.disconnect();
 }
 
+/** The control that opened a screen, and its name to find it by if it was drawn anew. */
+interface Opener {
+  element: Element | null;
+  label: string | null;
+}
+
+function openerNow(): Opener {
+  const element = document.activeElement;
+  return { element, label: element?.getAttribute("aria-label") ?? null };
+}
+
+/**
+ * Gives focus back to `opener` in `frame` (the screen shown again), or to the control of
+ * the same name there if the list it stood in has drawn it anew; false when neither is there.
+ */
+function focusOpener(frame: HTMLElement, opener: Opener | undefined): boolean {
+  if (!opener) return false;
+  let target: Element | null = opener.element;
+  if (!target?.isConnected || !frame.contains(target)) {
+    target =
+      opener.label === null
+        ? null
+        : frame.querySelector(`[aria-label="${CSS.escape(opener.label)}"]`);
+  }
+  if (!(target instanceof HTMLElement) || target === frame) return false;
+  target.focus({ preventScroll: true });
+  return document.activeElement === target;
+}
+
 /**
  * Holds the stack, starting with `root` (read once; the root screen is never closed). Each
  * screen fills the area and scrolls on its own. `history` defaults to the platform's session
@@ -87,9 +119,16 @@ export function NavigatorRoot(props: { root: ReactNode; history?: SessionHistory
   );
   useEffect(() => stack.attach(), [stack]);
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  // By the key of each open screen, the control that opened it.
+  const openers = useRef(new Map<number, Opener>());
   const navigator = useMemo<Navigator>(
     () => ({
-      push: (page) => stack.push(page),
+      push: (page) => {
+        const opener = openerNow();
+        stack.push(page);
+        const entries = stack.snapshot();
+        openers.current.set(entries[entries.length - 1].key, opener);
+      },
       pop: () => stack.pop(),
       popToRoot: () => stack.popToRoot(),
     }),
@@ -98,13 +137,21 @@ export function NavigatorRoot(props: { root: ReactNode; history?: SessionHistory
 
   const frames = useRef(new Map<number, HTMLDivElement>());
   const topKey = entries[entries.length - 1].key;
-  const shownKey = useRef(topKey);
+  const shownKeys = useRef<readonly number[]>([topKey]);
   useEffect(() => {
-    if (shownKey.current === topKey) return;
-    shownKey.current = topKey;
+    const before = shownKeys.current;
+    const now = entries.map((entry) => entry.key);
+    shownKeys.current = now;
+    if (before[before.length - 1] === topKey) return;
     const frame = frames.current.get(topKey);
-    return frame ? focusScreen(frame) : undefined;
-  }, [topKey]);
+    // Back on a screen: focus returns to the control that opened the first screen closed.
+    const closed = before[before.indexOf(topKey) + 1];
+    const opener = before.includes(topKey) ? openers.current.get(closed) : undefined;
+    for (const key of openers.current.keys()) if (!now.includes(key)) openers.current.delete(key);
+    if (!frame) return;
+    if (focusOpener(frame, opener)) return;
+    return focusScreen(frame);
+  }, [topKey, entries]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
