@@ -1,6 +1,6 @@
 // Every screen on small and common phones and with the system's text at 200 %: no text line
 // shown cut, no tab title broken inside a word, nothing overlapping in a row, the small
-// controls big enough for a finger. With ORVELA_SCREENS
+// controls big enough for a finger, the map's info window inside the map. With ORVELA_SCREENS
 // set to a folder, a picture of each screen is saved there (docs/screens holds the last set).
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
@@ -20,7 +20,33 @@ const phones = [
 const smallControls: Record<string, (page: Page) => ReturnType<typeof topScreen>[]> = {
   "galería / visor": (page) => [topScreen(page).getByRole("button", { name: "VER DETALLE" })],
   acerca: (page) => [topScreen(page).getByRole("button", { name: "FICHA TÉCNICA" })],
+  mapa: (page) => [
+    topScreen(page).locator(".maplibregl-ctrl-zoom-in"),
+    topScreen(page).locator(".maplibregl-ctrl-zoom-out"),
+    topScreen(page).locator(".maplibregl-ctrl-compass"),
+    topScreen(page).locator(".map-location-button"),
+    topScreen(page).locator(".maplibregl-ctrl-attrib-button"),
+    topScreen(page).locator(".maplibregl-popup-close-button"),
+    topScreen(page).locator(".maplibregl-popup button.map-info-title"),
+  ],
 };
+
+/** Where the top screen's info window stands against its map: "inside", or what spills. */
+const infoWindowPlace = (page: Page) =>
+  page.evaluate(() => {
+    const top = document.querySelector(".nav-screen:not([hidden])");
+    const map = top?.querySelector(".map-view")?.getBoundingClientRect();
+    const info = top?.querySelector(".maplibregl-popup-content")?.getBoundingClientRect();
+    if (!map || !info) return "no info window";
+    const inside =
+      info.left >= map.left - 0.5 &&
+      info.right <= map.right + 0.5 &&
+      info.top >= map.top - 0.5 &&
+      info.bottom <= map.bottom + 0.5;
+    return inside
+      ? "inside"
+      : `info window ${JSON.stringify(info)} spills over the map ${JSON.stringify(map)}`;
+  });
 
 const fileName = (screen: string) =>
   screen
@@ -57,6 +83,15 @@ describe.each(phones)("at $name", (phone) => {
             `${screen}: ${await control.evaluate((el) => el.outerHTML.slice(0, 80))} is ${area.width}x${area.height}`,
           );
         }
+      }
+      // The map pans to bring an info window wholly in: give it the time of that move.
+      if (screen === "mapa") {
+        await expect
+          .poll(() => infoWindowPlace(p))
+          .toBe("inside")
+          .catch(() => {});
+        const place = await infoWindowPlace(p);
+        if (place !== "inside") faults.push(`${screen}: ${place}`);
       }
       if (shots) {
         await p.screenshot({
@@ -192,5 +227,32 @@ describe("on a phone", () => {
     await expect.poll(() => focusedName(page)).toBe(opener);
     await topScreen(page).getByRole("button", { name: "Volver", exact: true }).click();
     await expect.poll(() => focusedName(page)).toBe("Batallas y Combates");
+  });
+
+  it("on the general map the filters come before the markers, and Escape closes an info window", async () => {
+    const { page } = await openForJourney();
+    await page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click({
+      timeout: 30_000,
+    });
+    const marker = topScreen(page).locator("[data-marker-id]").first();
+    await marker.waitFor({ timeout: 20_000 });
+    const tabFirst = await topScreen(page)
+      .getByRole("tab", { name: "Todas" })
+      .evaluate(
+        (tab, first) =>
+          Boolean(tab.compareDocumentPosition(first as Node) & Node.DOCUMENT_POSITION_FOLLOWING),
+        await marker.elementHandle(),
+      );
+    expect(tabFirst).toBe(true);
+
+    await marker.focus();
+    await page.keyboard.press("Enter");
+    const info = topScreen(page).locator(".maplibregl-popup");
+    await info.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => info.count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-marker-id")))
+      .toBe(await marker.getAttribute("data-marker-id"));
   });
 });

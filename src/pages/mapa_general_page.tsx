@@ -97,8 +97,12 @@ export function MapaGeneralPage(): JSX.Element {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <StandardHeader title="Mapa de Eventos" />
+      {/* The filters come before the map's many markers in the reading and Tab order;
+          they are still drawn at the foot. */}
+      <div style={{ order: 1 }}>
+        <BottomTabBar items={tabs} selected={filter} onTap={onTap} />
+      </div>
       <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>{getBody()}</div>
-      <BottomTabBar items={tabs} selected={filter} onTap={onTap} />
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { type JSX, useEffect, useRef, useState } from "react";
 import { latLng } from "../models/location";
 import type { CameraPosition, MapMarker } from "../models/map_marker";
 import { debugPrint } from "../platform/debug_print";
+import { addFoldedCredit } from "./map_credit";
 import { attachPlaceNames } from "./map_labels";
 import { DeviceLocationControl } from "./map_location_control";
 import { infoWindowContent, markerElement, offsetsFor } from "./map_marker_dom";
@@ -44,6 +45,30 @@ function publishCamera(element: HTMLElement, map: LibreMap): void {
   element.dataset.tilt = map.getPitch().toFixed(1);
 }
 
+/** How far from the map's edges an info window is kept, in CSS px. */
+const popupMargin = 8;
+
+/**
+ * Pans the map just enough that the info window `info` lies wholly inside it: the library
+ * turns a window away from the nearer edge, but a wide window near an edge still spills over.
+ */
+function keepInside(map: LibreMap, info: Popup): void {
+  const box = info.getElement()?.getBoundingClientRect();
+  const area = map.getContainer().getBoundingClientRect();
+  if (!box) return;
+  const along = (low: number, high: number, min: number, max: number) => {
+    if (high - low > max - min - 2 * popupMargin) return low - (min + popupMargin);
+    if (low < min + popupMargin) return low - (min + popupMargin);
+    if (high > max - popupMargin) return high - (max - popupMargin);
+    return 0;
+  };
+  const dx = along(box.left, box.right, area.left, area.right);
+  const dy = along(box.top, box.bottom, area.top, area.bottom);
+  if (dx === 0 && dy === 0) return;
+  const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  map.panBy([dx, dy], { duration: still ? 0 : 200 });
+}
+
 interface LiveMarker {
   spec: MapMarker;
   marker: Marker;
@@ -63,7 +88,7 @@ export function MapView(props: MapViewProps): JSX.Element {
   onMapCreated.current = props.onMapCreated;
   const live = useRef(new Map<string, LiveMarker>());
   const icons = useRef(new Map<Uint8Array, string>());
-  const popup = useRef<{ id: string; popup: Popup } | null>(null);
+  const popup = useRef<{ id: string; popup: Popup; button: HTMLElement } | null>(null);
 
   useEffect(() => {
     const el = element.current;
@@ -78,7 +103,7 @@ export function MapView(props: MapViewProps): JSX.Element {
       bearing: start.bearing,
       pitch: start.tilt,
       locale,
-      attributionControl: { compact: true },
+      attributionControl: false,
       dragRotate: true,
       touchPitch: true,
       touchZoomRotate: true,
@@ -103,6 +128,7 @@ export function MapView(props: MapViewProps): JSX.Element {
     created.addControl(new DeviceLocationControl(), "top-right");
     // An online style brings its own names; the bundled one has them drawn over it.
     const detachNames = typeof options.style === "string" ? null : attachPlaceNames(created);
+    const stopFolding = addFoldedCredit(created);
     const publish = () => publishCamera(el, created);
     publish();
     created.on("moveend", publish);
@@ -124,6 +150,7 @@ export function MapView(props: MapViewProps): JSX.Element {
     } satisfies MapController);
     return () => {
       detachNames?.();
+      stopFolding();
       resize.disconnect();
       popup.current = null;
       markers.clear();
@@ -155,11 +182,12 @@ export function MapView(props: MapViewProps): JSX.Element {
         .setLngLat([spec.position.longitude, spec.position.latitude])
         .setDOMContent(infoWindowContent(spec))
         .addTo(map);
-      const entry = { id: spec.id, popup: info };
+      const entry = { id: spec.id, popup: info, button };
       info.on("close", () => {
         if (popup.current === entry) popup.current = null;
       });
       popup.current = entry;
+      keepInside(map, info);
     };
     // Pins on one place hide each other: a tap on them lists them all, and the one chosen
     // opens its own info window as a tap on it alone would.
@@ -187,12 +215,21 @@ export function MapView(props: MapViewProps): JSX.Element {
         .setLngLat([tapped.position.longitude, tapped.position.latitude])
         .setDOMContent(content)
         .addTo(map);
-      const entry = { id: tapped.id, popup: chooser };
+      const entry = { id: tapped.id, popup: chooser, button };
       chooser.on("close", () => {
         if (popup.current === entry) popup.current = null;
       });
       popup.current = entry;
+      keepInside(map, chooser);
     };
+    // Escape closes the open info window and goes back to its marker.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || !popup.current) return;
+      const { button } = popup.current;
+      closePopup();
+      button.focus({ preventScroll: true });
+    };
+    map.getContainer().addEventListener("keydown", onKeyDown);
     const iconUrl = (bytes: Uint8Array | null): string | null => {
       if (!bytes) return null;
       let url = icons.current.get(bytes);
@@ -260,6 +297,7 @@ export function MapView(props: MapViewProps): JSX.Element {
       URL.revokeObjectURL(url);
       icons.current.delete(bytes);
     }
+    return () => map.getContainer().removeEventListener("keydown", onKeyDown);
   }, [map, props.markers]);
 
   return <section ref={element} className="map-view" aria-label={props.label} />;
