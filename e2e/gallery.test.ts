@@ -218,8 +218,13 @@ describe("whole gallery", () => {
   });
 });
 
-/** A tiny solid picture, so that thumbnails and the viewer have a real file to show. */
-const picture = (seed: number) => solidPicture(64, 40, [(seed * 53) % 256, (seed * 97) % 256, 160]);
+/**
+ * A solid picture, so that thumbnails and the viewer have a real file to show; large enough
+ * (in pixels) for the viewer to zoom it.
+ */
+const pictureSize = { width: 640, height: 400 };
+const picture = (seed: number) =>
+  solidPicture(pictureSize.width, pictureSize.height, [(seed * 53) % 256, (seed * 97) % 256, 160]);
 
 const curupayty = anEvento({ Id: 1, Nombre: "Batalla de Curupayty" });
 const yatay = anEvento({ Id: 2, Nombre: "Combate de Yatay", Fecha: "1865-08-17", Orden: 2 });
@@ -285,7 +290,9 @@ async function expectViewer(page: Page, description: string | null): Promise<Loc
   await page.getByRole("heading", { name: "Galería" }).waitFor();
   const zoomable = page.getByRole("group", { name: description ?? "Imagen" });
   const img = zoomable.getByRole("img", { name: description ?? "Imagen" });
-  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(64);
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth))
+    .toBe(pictureSize.width);
   const paragraphs = page.locator(".image-view-page > p");
   if (description === null) expect(await paragraphs.count()).toBe(0);
   else expect(await paragraphs.textContent()).toBe(description);
@@ -329,11 +336,14 @@ async function checkGestures(page: Page, zoomable: Locator): Promise<void> {
   if (!box) throw new Error("the zoomable view has no box");
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   expect(await zoomScale(zoomable)).toBe(1);
+  // The largest zoom: one pixel of the fitted picture over two CSS px.
+  const fit = Math.min(box.width / pictureSize.width, box.height / pictureSize.height);
+  const largest = 2 / fit;
 
-  // A double tap zooms in, a second one back to the whole picture.
+  // A double tap zooms in to the largest zoom, a second one back to the whole picture.
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
-  await expect.poll(() => zoomScale(zoomable)).toBe(2);
+  await expect.poll(() => zoomScale(zoomable)).toBeCloseTo(largest, 2);
   await page.waitForTimeout(300); // the zoom's animation is over
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);

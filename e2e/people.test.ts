@@ -249,7 +249,8 @@ describe("curiosities", () => {
     await top().getByRole("tab", { name: "Curiosidades" }).click();
     await curiosidades.getByRole("button", { name: "Abrir Globo aerostático" }).click();
     await expect.poll(() => title().textContent()).toBe("Globo aerostático");
-    expect(await top().getByText("24-06-1867").isVisible()).toBe(true);
+    // The page shows once its picture's box is known.
+    await expect.poll(() => top().getByText("24-06-1867").isVisible()).toBe(true);
     await top().getByRole("img", { name: "Globo aerostático" }).waitFor();
     expect(await top().getByText("Globo aerostático", { exact: true }).count()).toBe(2);
 
