@@ -1,13 +1,18 @@
 // The picture element and the OPFS documents directory in a real Chromium, against real
-// HTTP servers on loopback: one serving the app, one on another origin serving pictures.
+// HTTP servers on loopback: one serving the app, others on other origins serving pictures.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { build, type Rolldown } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { appPolicy } from "../server/csp";
 import { launchChromium } from "../src/testing/chromium";
 
 const src = resolve(import.meta.dirname, "..", "src");
@@ -45,6 +50,16 @@ window.harness = {
     );
   },
   clear() { root.render(null); },
+  /** The red of the shown picture's first pixel, to tell two pictures apart. */
+  async red() {
+    const img = document.querySelector("#picture");
+    const canvas = document.createElement("canvas");
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext("2d");
+    context.drawImage(img, 0, 0);
+    return context.getImageData(0, 0, 1, 1).data[0];
+  },
   async files(folder) {
     let dir = await navigator.storage.getDirectory();
     for (const piece of folder.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(piece);
@@ -65,13 +80,22 @@ function png(red: number): Buffer {
 let bundle: Map<string, string>;
 let appServer: Server;
 let pictureServer: Server;
+/** Pictures on another origin again, one the app's policy does not name. */
+let strangerServer: Server;
+/** Pictures on an HTTPS host (a certificate of its own, which the browser is told to accept). */
+let httpsServer: Server;
 let appOrigin: string;
 let pictures: string;
+let stranger: string;
+let httpsPictures: string;
+let certificates: string;
 let browser: Browser;
 /** Picture requests since the test began. */
 let requests: string[] = [];
 /** Answers held back by the "/slow/" route until the test lets them go. */
 let held: ServerResponse[] = [];
+/** Paths of "/endless/" answers whose connection the browser closed. */
+let closed: string[] = [];
 
 function listen(server: Server): Promise<string> {
   return new Promise((ready) =>
@@ -95,8 +119,47 @@ function servePicture(request: IncomingMessage, response: ServerResponse): void 
     return;
   }
   response.setHeader("content-type", "image/png");
+  if (path.startsWith("/endless/")) {
+    // A host that sends for ever: only the browser's giving up ends it.
+    const chunk = Buffer.alloc(256 * 1024, 3);
+    const more = () => {
+      while (!response.destroyed && response.write(chunk)) {}
+      if (!response.destroyed) response.once("drain", more);
+    };
+    response.on("close", () => closed.push(path));
+    more();
+    return;
+  }
   // A large picture, to overrun a small storage quota.
   response.end(path.startsWith("/big/") ? Buffer.alloc(2_000_000, 7) : png(path.length * 9));
+}
+
+/** A certificate for 127.0.0.1 made for this run. */
+function selfSigned(folder: string): { key: Buffer; cert: Buffer } {
+  const key = join(folder, "key.pem");
+  const cert = join(folder, "cert.pem");
+  execFileSync(
+    "openssl",
+    [
+      "req",
+      "-x509",
+      "-newkey",
+      "rsa:2048",
+      "-nodes",
+      "-days",
+      "1",
+      "-subj",
+      "/CN=127.0.0.1",
+      "-addext",
+      "subjectAltName=IP:127.0.0.1",
+      "-keyout",
+      key,
+      "-out",
+      cert,
+    ],
+    { stdio: "ignore" },
+  );
+  return { key: readFileSync(key), cert: readFileSync(cert) };
 }
 
 beforeAll(async () => {
@@ -133,18 +196,31 @@ beforeAll(async () => {
       return;
     }
     response.setHeader("content-type", "text/html");
+    // The app's own policy, naming the picture server as the sync server.
+    if (path === "/csp") {
+      response.setHeader("content-security-policy", appPolicy({ syncServer: pictures }));
+    }
     response.end(
       `<!doctype html><div id="root"></div><script type="module" src="/harness.js"></script>`,
     );
   });
   pictureServer = createServer(servePicture);
-  [appOrigin, pictures] = await Promise.all([listen(appServer), listen(pictureServer)]);
+  strangerServer = createServer(servePicture);
+  certificates = mkdtempSync(join(tmpdir(), "orvela-tls-"));
+  httpsServer = createHttpsServer(selfSigned(certificates), servePicture);
+  [appOrigin, pictures, stranger, httpsPictures] = await Promise.all([
+    listen(appServer),
+    listen(pictureServer),
+    listen(strangerServer),
+    listen(httpsServer).then((address) => address.replace("http:", "https:")),
+  ]);
   browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  for (const server of [appServer, pictureServer]) {
+  rmSync(certificates, { recursive: true, force: true });
+  for (const server of [appServer, pictureServer, strangerServer, httpsServer]) {
     server?.closeAllConnections();
     await new Promise((done) => server?.close(done));
   }
@@ -153,9 +229,9 @@ afterAll(async () => {
 let context: BrowserContext;
 let page: Page;
 
-async function openApp(): Promise<Page> {
+async function openApp(path = "/"): Promise<Page> {
   const opened = await context.newPage();
-  await opened.goto(appOrigin);
+  await opened.goto(appOrigin + path);
   await opened.waitForFunction(() => "harness" in window);
   return opened;
 }
@@ -163,8 +239,9 @@ async function openApp(): Promise<Page> {
 beforeEach(async () => {
   requests = [];
   held = [];
+  closed = [];
   // A new context has its own, empty, origin private file system.
-  context = await browser.newContext();
+  context = await browser.newContext({ ignoreHTTPSErrors: true });
   page = await openApp();
 });
 
@@ -190,6 +267,7 @@ declare global {
       warnings: string[];
       show(props: HarnessProps): void;
       clear(): void;
+      red(): Promise<number>;
       files(folder: string): Promise<string[]>;
     };
   }
@@ -227,9 +305,55 @@ describe("the picture element in a browser", () => {
     expect(await page.evaluate(() => window.harness.files("cached_images"))).toEqual(["pic.png"]);
 
     const again = await openApp();
-    await show({ url: `${pictures}/otra/carpeta/pic.png`, compactLoading: true }, again);
+    await show({ url: `${pictures}/fotos/pic.png`, compactLoading: true }, again);
     expect(await shownPicture(again)).toMatchObject({ path: "cached_images/pic.png" });
     expect(requests).toEqual(["/fotos/pic.png"]);
+  });
+
+  it("shows two pictures for two URLs with one last piece, each again after a reload", async () => {
+    // The served picture's red depends on the length of its path.
+    const urls = [`${pictures}/a/pic.png`, `${pictures}/otra/carpeta/pic.png`];
+    const reds: number[] = [];
+    for (const url of urls) {
+      await show({ url, compactLoading: false });
+      await shownPicture();
+      reds.push(await page.evaluate(() => window.harness.red()));
+      await page.evaluate(() => window.harness.clear());
+    }
+    expect(reds).toEqual(["/a/pic.png".length * 9, "/otra/carpeta/pic.png".length * 9]);
+    expect(await page.evaluate(() => window.harness.files("cached_images"))).toHaveLength(2);
+
+    const again = await openApp();
+    for (const [i, url] of [...urls].reverse().entries()) {
+      await show({ url, compactLoading: false }, again);
+      await shownPicture(again);
+      expect(await again.evaluate(() => window.harness.red())).toBe([...reds].reverse()[i]);
+      await again.evaluate(() => window.harness.clear());
+    }
+    expect(requests).toHaveLength(2);
+  });
+
+  it("under the app's policy, shows pictures of HTTPS hosts and the sync server, refuses others", async () => {
+    const guarded = await openApp("/csp");
+    for (const url of [`${httpsPictures}/lejos/foto.png`, `${pictures}/sincro/foto.png`]) {
+      await show({ url, compactLoading: false }, guarded);
+      expect(await shownPicture(guarded)).toMatchObject({ width: 2 });
+      await guarded.evaluate(() => window.harness.clear());
+    }
+    await show({ url: `${stranger}/ajeno/foto.png`, compactLoading: false }, guarded);
+    await guarded
+      .getByText(":error: el navegador no permite descargar esta imagen", { exact: true })
+      .waitFor();
+    expect(requests).toEqual(["/lejos/foto.png", "/sincro/foto.png"]);
+  });
+
+  it("stops a picture that passes the size limit, shows why and keeps nothing of it", async () => {
+    await show({ url: `${pictures}/endless/pic.png`, compactLoading: false });
+    await page
+      .getByText(":error: imagen demasiado grande (más de 32 MB)", { exact: true })
+      .waitFor();
+    await expect.poll(() => closed).toEqual(["/endless/pic.png"]);
+    expect(await page.evaluate(() => window.harness.files("cached_images"))).toEqual([]);
   });
 
   it("revokes the picture's blob URL when the url changes and when it unmounts", async () => {
@@ -289,10 +413,14 @@ describe("the picture element in a browser", () => {
     expect(await shownPicture()).toMatchObject({ path: "cached_images/pic.png" });
   });
 
-  it("stays loading when the picture's server sends no CORS headers, and logs why", async () => {
+  it("shows the refusal when the picture's server does not share its answers, and logs why", async () => {
     await show({ url: `${pictures}/sin-cors/pic.png`, compactLoading: false });
-    await expect.poll(() => page.evaluate(() => window.harness.warnings.length)).toBe(1);
-    expect(await page.getByRole("progressbar", { name: "Cargando imagen" }).count()).toBe(1);
+    await page
+      .getByText(":error: el navegador no permite descargar esta imagen", { exact: true })
+      .waitFor();
+    expect(await page.evaluate(() => window.harness.warnings)).toEqual([
+      expect.stringMatching(/HttpRefusedError/),
+    ]);
     expect(await page.evaluate(() => window.harness.files("cached_images"))).toEqual([]);
   });
 
@@ -344,6 +472,44 @@ describe("OpfsDocumentsDirectory", () => {
       reading: "NotFoundError",
       climbing: "TypeError",
     });
+  });
+
+  it("writes a file from pieces whole, or keeps the old one when the pieces fail", async () => {
+    const result = await page.evaluate(async () => {
+      const docs = window.harness.documents;
+      await docs.ensureDir("s");
+      async function* pieces(fail: boolean) {
+        yield new Uint8Array([1, 2]);
+        yield new Uint8Array([3]);
+        if (fail) throw new Error("cortado");
+      }
+      await docs.writeFileFrom("s/f.bin", pieces(false));
+      const failed = await docs.writeFileFrom("s/f.bin", pieces(true)).then(
+        () => "written",
+        (e: Error) => e.message,
+      );
+      return {
+        failed,
+        bytes: [...new Uint8Array(await (await docs.readFile("s/f.bin")).arrayBuffer())],
+        entries: await window.harness.files("s"),
+      };
+    });
+    expect(result).toEqual({ failed: "cortado", bytes: [1, 2, 3], entries: ["f.bin"] });
+  });
+
+  it("removes what unfinished writes left, and nothing else", async () => {
+    const entries = await page.evaluate(async () => {
+      const docs = window.harness.documents;
+      await docs.ensureDir("p");
+      await docs.writeFile("p/.foto.png", new Uint8Array([1]));
+      await docs.writeFile("p/foto.png.partial", new Uint8Array([1]));
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("p");
+      await folder.getFileHandle(".0b7c1c2e-4d4f-4a57-9f1e-3c2b1a0d9e8f.partial", { create: true });
+      await docs.removeUnfinishedWrites("p");
+      await docs.removeUnfinishedWrites("ninguna");
+      return window.harness.files("p");
+    });
+    expect(entries).toEqual([".foto.png", "foto.png.partial"]);
   });
 
   it("rejects a refused write and leaves neither a partial file nor a temporary one", async () => {

@@ -9,6 +9,7 @@ import { platform, setPlatform } from "./platform/platform";
 import { ensurePersistentStorage } from "./platform/storage_persistence";
 import { keepPicturesWithSyncs } from "./providers/picture_download_setup";
 import { syncRunner } from "./providers/sync_run";
+import { removeUnfinishedPictures } from "./utils/image_cache";
 
 const reloadGuardKey = "orvela.reloadedForNewBuild";
 
@@ -26,6 +27,8 @@ window.addEventListener("vite:preloadError", (event) => {
 });
 
 setPlatform(createBrowserPlatform());
+// Before any picture is downloaded, so that only what a crash left is removed.
+void removeUnfinishedPictures();
 keepPicturesWithSyncs(syncRunner);
 
 const root = document.getElementById("root");

@@ -10,4 +10,17 @@ export interface DocumentsDirectory {
   readFile(path: string): Promise<Blob>;
   /** Creates or replaces the file at `path` with `bytes`, whole or not at all. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates or replaces the file at `path` with the bytes `chunks` yields, written as they
+   * come so that they are never held whole. Whole or not at all: when the iteration or a
+   * write fails, the file at `path` stays as it was, nothing of the new bytes remains, and
+   * the promise rejects with that failure.
+   */
+  writeFileFrom(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
+  /**
+   * Removes from the folder `path` what writes left when the app stopped in their midst (a
+   * crash, a closed tab). Call it before this app writes there; a write of another running
+   * copy of the app may lose its file and fail. A missing folder is left missing.
+   */
+  removeUnfinishedWrites(path: string): Promise<void>;
 }

@@ -9,6 +9,15 @@ export interface HttpResponse {
   bytes(): Promise<Uint8Array>;
   /** The whole body decoded as UTF-8. */
   text(): Promise<string>;
+  /**
+   * The body in pieces as they arrive, so that a large body need never be held whole.
+   * Leaving the iteration early (break, return or a throw in the loop) stops the download.
+   * The iteration rejects on a transport failure or when the time limit passes. A body is
+   * read once: by this, `bytes()` or `text()`.
+   */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** Drops the body unread and frees the connection; harmless once the body was read. */
+  cancel(): Promise<void>;
 }
 
 export interface HttpGetOptions {
@@ -21,7 +30,19 @@ export interface HttpGetOptions {
   onProgress?: (received: number, total: number | null) => void;
 }
 
+/**
+ * The platform refused to send the request or to hand over its answer (the page's content
+ * security policy, or a server on another origin that does not share its answers). Unlike a
+ * transport failure, trying again later gives the same result.
+ */
+export class HttpRefusedError extends Error {
+  override name = "HttpRefusedError";
+}
+
 export interface HttpClient {
-  /** Sends a GET without headers, cookies or credentials; rejects on a transport failure. */
+  /**
+   * Sends a GET without headers, cookies or credentials; rejects with HttpRefusedError when
+   * the platform refuses it, and with another error on a transport failure.
+   */
   get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
 }

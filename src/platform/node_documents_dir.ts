@@ -1,6 +1,6 @@
 // Documents directory on the local file system under one root folder, for Node (tests, tools).
 import { randomUUID } from "node:crypto";
-import { mkdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { DocumentsDirectory } from "./documents_dir";
 
@@ -14,6 +14,13 @@ function pathPieces(path: string): string[] {
   }
   return pieces;
 }
+
+/** The name a write uses until its file is whole; short, so that a long target name still fits. */
+function temporaryName(): string {
+  return `.${randomUUID()}.partial`;
+}
+
+const unfinished = /^\.[0-9a-f-]{36}\.partial$/;
 
 export class NodeDocumentsDirectory implements DocumentsDirectory {
   constructor(private readonly root: string) {}
@@ -43,13 +50,44 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     const target = this.resolve(path);
     // A rename within one folder is atomic, so a reader sees the old file or the whole new one.
     // The temporary name is short so that a target name near the 255-byte limit still works.
-    const temporary = join(dirname(target), `.${randomUUID()}.partial`);
+    const temporary = join(dirname(target), temporaryName());
     try {
       await writeFile(temporary, bytes, { flag: "wx" });
       await rename(temporary, target);
     } catch (error) {
       await unlink(temporary).catch(() => {});
       throw error;
+    }
+  }
+
+  async writeFileFrom(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const target = this.resolve(path);
+    const temporary = join(dirname(target), temporaryName());
+    const file = await open(temporary, "wx");
+    let closed = false;
+    try {
+      for await (const chunk of chunks) await file.write(chunk);
+      await file.close();
+      closed = true;
+      await rename(temporary, target);
+    } catch (error) {
+      if (!closed) await file.close().catch(() => {});
+      await unlink(temporary).catch(() => {});
+      throw error;
+    }
+  }
+
+  async removeUnfinishedWrites(path: string): Promise<void> {
+    const folder = this.resolve(path);
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw error;
+    }
+    for (const name of names) {
+      if (unfinished.test(name)) await unlink(join(folder, name)).catch(() => {});
     }
   }
 }

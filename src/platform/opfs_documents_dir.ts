@@ -12,6 +12,13 @@ function pathPieces(path: string): string[] {
   return pieces;
 }
 
+/** The name a write uses until its file is whole. */
+function temporaryName(): string {
+  return `.${crypto.randomUUID()}.partial`;
+}
+
+const unfinished = /^\.[0-9a-f-]{36}\.partial$/;
+
 function isMissing(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return name === "NotFoundError" || name === "TypeMismatchError";
@@ -74,21 +81,59 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     const [parent, name] = await this.parentAndName(path, false);
     // getFileHandle({create}) makes an empty file at once; writing under a temporary name and
     // moving it over the target keeps a refused or interrupted write from leaving one there.
-    const temporaryName = `.${crypto.randomUUID()}.partial`;
-    const temporary = await parent.getFileHandle(temporaryName, { create: true });
+    await this.writeWhole(parent, name, async (writable) => {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    });
+  }
+
+  async writeFileFrom(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const [parent, name] = await this.parentAndName(path, false);
+    await this.writeWhole(parent, name, async (writable) => {
+      for await (const chunk of chunks) await writable.write(chunk as Uint8Array<ArrayBuffer>);
+    });
+  }
+
+  async removeUnfinishedWrites(path: string): Promise<void> {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await this.folder(pathPieces(path), false);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const name of (folder as IterableDirectory).keys()) {
+      if (unfinished.test(name)) names.push(name);
+    }
+    // A file another tab is still writing is locked and stays; that tab removes it itself.
+    for (const name of names) await folder.removeEntry(name).catch(() => {});
+  }
+
+  private async writeWhole(
+    parent: FileSystemDirectoryHandle,
+    name: string,
+    write: (writable: FileSystemWritableFileStream) => Promise<void>,
+  ): Promise<void> {
+    const partial = temporaryName();
+    const temporary = await parent.getFileHandle(partial, { create: true });
     let writable: FileSystemWritableFileStream | null = null;
     try {
       writable = await temporary.createWritable({ keepExistingData: false });
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await write(writable);
       await writable.close();
       writable = null;
       await (temporary as MovableFileHandle).move(parent, name);
     } catch (error) {
       await writable?.abort().catch(() => {});
-      await parent.removeEntry(temporaryName).catch(() => {});
+      await parent.removeEntry(partial).catch(() => {});
       throw error;
     }
   }
+}
+
+/** The async iteration of a folder's entries, which the DOM typings do not list yet. */
+interface IterableDirectory extends FileSystemDirectoryHandle {
+  keys(): AsyncIterableIterator<string>;
 }
 
 /** FileSystemHandle.move, which Chromium has for OPFS but the DOM typings do not list yet. */

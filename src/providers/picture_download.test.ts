@@ -141,25 +141,26 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 describe("the count of what is missing", () => {
-  it("counts pictures not yet kept once per cache file, with the sizes the server gives", async () => {
-    // Two URLs of one file name share one cache file; the kept one is neither counted nor asked.
+  it("counts pictures not yet kept once per URL, with the sizes the server gives", async () => {
+    // Two URLs of one file name have a cache file each; the kept one is neither counted nor asked.
     const { downloader, documents } = await setup([
       "100_a.png",
       "200_b.png",
-      "../otro/200_b.png",
+      "200_otra/200_b.png",
+      "100_a.png",
       "300_c.png",
     ]);
     await documents.ensureDir(imageCacheFolder);
     await documents.writeFile(`${imageCacheFolder}/300_c.png`, body(300));
     await downloader.survey();
     expect(downloader.current.survey).toEqual({
-      total: 3,
-      missing: 2,
-      missingBytes: 300,
+      total: 4,
+      missing: 3,
+      missingBytes: 500,
       allSizesKnown: true,
       storage: { usage: 1000, quota: 50_000 },
     });
-    expect(heads.sort()).toEqual(["/p/100_a.png", "/p/200_b.png"]);
+    expect(heads.sort()).toEqual(["/p/100_a.png", "/p/200_b.png", "/p/200_otra/200_b.png"]);
   });
 
   it("gives the count without sizes when the server names none, and asks nothing offline", async () => {
@@ -266,10 +267,10 @@ describe("the download", () => {
     let writes = 0;
     const { downloader, preferences, kept } = await setup(names, (documents) => ({
       ...bind(documents),
-      writeFile: async (path, bytes) => {
+      writeFileFrom: async (path, chunks) => {
         // The third picture finds the storage full, as a browser's quota would.
         if (++writes > 2) throw new DOMException("quota", "QuotaExceededError");
-        await documents.writeFile(path, bytes);
+        await documents.writeFileFrom(path, chunks);
       },
     }));
     downloader.start();
@@ -316,5 +317,7 @@ function bind(documents: DocumentsDirectory): DocumentsDirectory {
     exists: (path) => documents.exists(path),
     readFile: (path) => documents.readFile(path),
     writeFile: (path, bytes) => documents.writeFile(path, bytes),
+    writeFileFrom: (path, chunks) => documents.writeFileFrom(path, chunks),
+    removeUnfinishedWrites: (path) => documents.removeUnfinishedWrites(path),
   };
 }

@@ -6,7 +6,14 @@ import type { DocumentsDirectory } from "../platform/documents_dir";
 import type { HttpClient } from "../platform/http";
 import type { Preferences } from "../platform/preferences";
 import type { StorageEstimator, StorageFigures } from "../platform/storage_estimate";
-import { cacheFileName, imageCacheFolder, isImageError, lookupImage } from "../utils/image_cache";
+import {
+  cachedImagePath,
+  imageCacheFolder,
+  isImageError,
+  lookupImage,
+  platformImageCacheDeps,
+  shareImageCache,
+} from "../utils/image_cache";
 
 /** Pictures downloaded at once: enough to fill a phone's link, few enough to leave it usable. */
 export const parallelDownloads = 4;
@@ -191,6 +198,7 @@ export class PictureDownloader {
       ensureDir: (path) => inner.ensureDir(path),
       exists: (path) => inner.exists(path),
       readFile: (path) => inner.readFile(path),
+      // Pictures come through writeFileFrom; whole files are the cache's small records.
       writeFile: async (path, bytes) => {
         const run = this.run;
         try {
@@ -199,33 +207,45 @@ export class PictureDownloader {
           if (run && isRefusal(error)) run.refused = true;
           throw error;
         }
+      },
+      writeFileFrom: async (path, chunks) => {
+        const run = this.run;
+        let written = 0;
+        async function* counted() {
+          for await (const chunk of chunks) {
+            written += chunk.byteLength;
+            yield chunk;
+          }
+        }
+        try {
+          await inner.writeFileFrom(path, counted());
+        } catch (error) {
+          if (run && isRefusal(error)) run.refused = true;
+          throw error;
+        }
         if (run) {
-          run.progress.bytes += bytes.length;
+          run.progress.bytes += written;
           this.progressChanged(run);
         }
       },
+      removeUnfinishedWrites: (path) => inner.removeUnfinishedWrites(path),
     };
+    shareImageCache(outer, inner);
     this.cache = { inner, outer };
     return outer;
   }
 
-  /** The distinct pictures of the content (one URL per cache file) that the cache lacks. */
+  /** The distinct pictures of the content (each URL has a cache file of its own) the cache lacks. */
   private async missingUrls(): Promise<{ total: number; missing: string[] }> {
     const documents = await this.documents();
     await documents.ensureDir(imageCacheFolder);
-    const byName = new Map<string, string>();
-    const unnamed: string[] = [];
-    for (const url of await this.deps.imageUrls()) {
-      if (url === "") continue;
-      const name = cacheFileName(url);
-      if (name === null) unnamed.push(url);
-      else if (!byName.has(name)) byName.set(name, url);
+    const urls = new Set((await this.deps.imageUrls()).filter((url) => url !== ""));
+    const deps = { documents: async () => documents, http: this.deps.http };
+    const missing: string[] = [];
+    for (const url of urls) {
+      if ((await cachedImagePath(url, deps)) === null) missing.push(url);
     }
-    const missing: string[] = [...unnamed];
-    for (const [name, url] of byName) {
-      if (!(await documents.exists(`${imageCacheFolder}/${name}`))) missing.push(url);
-    }
-    return { total: byName.size + unnamed.length, missing };
+    return { total: urls.size, missing };
   }
 
   private async countMissing(): Promise<void> {
@@ -336,6 +356,7 @@ export class PictureDownloader {
     const result = await lookupImage(url, {
       documents: () => this.documents(),
       http: this.deps.http,
+      maxBytes: platformImageCacheDeps.maxBytes,
     });
     if (result === null) return "lost";
     return isImageError(result) ? "error" : "stored";

@@ -8,7 +8,15 @@ import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FetchHttpClient } from "../platform/fetch_http";
 import { NodeDocumentsDirectory } from "../platform/node_documents_dir";
-import { cacheFileName, type ImageCacheDeps, lookupImage, readCached } from "./image_cache";
+import {
+  cacheFileName,
+  hashedName,
+  type ImageCacheDeps,
+  lookupImage,
+  readCached,
+  removeUnfinishedPictures,
+  tooLargeImageError,
+} from "./image_cache";
 
 function png(red: number): Uint8Array {
   const image = new PNG({ width: 2, height: 2 });
@@ -40,6 +48,30 @@ function route(pathname: string): Route {
   return routes[pathname] ?? { status: 404, type: "text/plain", body: "no existe" };
 }
 
+/** Bodies of a given size: "/sized/N.png" with its length declared, "/chunked/N.png" without. */
+function streamed(target: URL, response: import("node:http").ServerResponse): boolean {
+  const [, kind, size] = /^\/(sized|chunked|endless)\/(\d*)/.exec(target.pathname) ?? [];
+  if (!kind) return false;
+  response.setHeader("content-type", "image/png");
+  if (kind === "sized") response.setHeader("content-length", size);
+  if (kind !== "endless") {
+    response.end(Buffer.alloc(Number(size), 1));
+    return true;
+  }
+  // A host that never stops sending: only the client's giving up ends it.
+  const chunk = Buffer.alloc(64 * 1024, 2);
+  const more = () => {
+    while (!response.destroyed && response.write(chunk)) {}
+    if (!response.destroyed) response.once("drain", more);
+  };
+  response.on("close", () => endlessClosed.push(target.pathname));
+  more();
+  return true;
+}
+
+/** Paths of endless answers whose connection the client closed. */
+let endlessClosed: string[] = [];
+
 let server: Server;
 let base: string;
 /** Paths (with query) of the requests the server received since the test began. */
@@ -49,6 +81,7 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const target = new URL(request.url ?? "/", "http://x");
     requests.push(target.pathname + target.search);
+    if (streamed(target, response)) return;
     const answer = route(target.pathname);
     response.statusCode = answer.status;
     if (answer.type) response.setHeader("content-type", answer.type);
@@ -90,6 +123,7 @@ let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   requests = [];
+  endlessClosed = [];
   warn = vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
@@ -123,13 +157,23 @@ describe("a picture found or downloaded", () => {
     const cache = await freshCache();
     const result = await lookupImage(base + path, cache.deps);
     expect(result).toBe(`cached_images/${name}`);
-    expect(await cache.files()).toEqual([join("cached_images", name)]);
+    expect(await cache.files()).toEqual([
+      join("cached_image_urls", name),
+      join("cached_images", name),
+    ]);
+    const record = await readFile(join(cache.root, "cached_image_urls", name), "utf8");
+    expect(JSON.parse(record)).toBe(base + path);
     expect(new Uint8Array(await readFile(join(cache.root, "cached_images", name)))).toEqual(
       picture,
     );
     expect(
       new Uint8Array(await (await readCached(result as string, cache.deps)).arrayBuffer()),
     ).toEqual(picture);
+    expect(requests).toHaveLength(1);
+    const later = new NodeDocumentsDirectory(cache.root);
+    expect(await lookupImage(base + path, { ...cache.deps, documents: async () => later })).toBe(
+      result,
+    );
     expect(requests).toHaveLength(1);
   });
 });
@@ -185,25 +229,66 @@ describe("the cache", () => {
     expect(requests).toEqual([]);
   });
 
-  it("gives two URLs with the same last piece one file, the first stored", async () => {
+  it("gives URLs that share a last piece files of their own, found again in a later run", async () => {
     const cache = await freshCache();
-    expect(await lookupImage(`${base}/img/pic.png`, cache.deps)).toBe("cached_images/pic.png");
-    expect(await lookupImage(`${base}/other/pic.png`, cache.deps)).toBe("cached_images/pic.png");
-    expect(requests).toEqual(["/img/pic.png"]);
-    expect(new Uint8Array(await readFile(join(cache.root, "cached_images/pic.png")))).toEqual(
-      picture,
-    );
+    const first = `${base}/img/pic.png`;
+    const second = `${base}/other/pic.png`;
+    const hashed = `cached_images/${hashedName("pic.png", second)}`;
+    expect(await lookupImage(first, cache.deps)).toBe("cached_images/pic.png");
+    expect(await lookupImage(second, cache.deps)).toBe(hashed);
+    expect(requests).toEqual(["/img/pic.png", "/other/pic.png"]);
+
+    // A later run, with nothing remembered in memory: each URL finds its own file again,
+    // whichever asks first, and nothing is downloaded.
+    const later = new NodeDocumentsDirectory(cache.root);
+    const deps = { ...cache.deps, documents: async () => later };
+    expect(await lookupImage(second, deps)).toBe(hashed);
+    expect(await lookupImage(first, deps)).toBe("cached_images/pic.png");
+    expect(requests).toHaveLength(2);
+    for (const [path, bytes] of [
+      ["cached_images/pic.png", picture],
+      [hashed, otherPicture],
+    ] as const) {
+      expect(new Uint8Array(await readFile(join(cache.root, path)))).toEqual(bytes);
+    }
   });
 
-  it("makes one request for lookups of one picture at the same moment", async () => {
+  it("keeps a file stored before names were recorded for the first URL that asks for it", async () => {
+    const cache = await freshCache();
+    await cache.documents.ensureDir("cached_images");
+    await cache.documents.writeFile("cached_images/pic.png", otherPicture);
+    expect(await lookupImage(`${base}/other/pic.png`, cache.deps)).toBe("cached_images/pic.png");
+    expect(requests).toEqual([]);
+    expect(await lookupImage(`${base}/img/pic.png`, cache.deps)).toBe(
+      `cached_images/${hashedName("pic.png", `${base}/img/pic.png`)}`,
+    );
+    const record = await readFile(join(cache.root, "cached_image_urls/pic.png"), "utf8");
+    expect(JSON.parse(record)).toBe(`${base}/other/pic.png`);
+  });
+
+  it("names for one last piece on two hosts differ, and stay within 255 bytes", () => {
+    const piece = `${"ñ".repeat(127)}.png`;
+    const a = hashedName(piece, `https://uno.example/${piece}`);
+    const b = hashedName(piece, `https://dos.example/${piece}`);
+    expect(a).not.toBe(b);
+    expect(a.slice(0, -17)).toBe(b.slice(0, -17));
+    expect(new TextEncoder().encode(a).length).toBeLessThanOrEqual(255);
+    expect(hashedName("x.png", "u", 1)).not.toBe(hashedName("x.png", "u", 2));
+  });
+
+  it("makes one request per URL for lookups at the same moment", async () => {
     const cache = await freshCache();
     const results = await Promise.all([
       lookupImage(`${base}/img/pic.png`, cache.deps),
       lookupImage(`${base}/img/pic.png`, cache.deps),
       lookupImage(`${base}/other/pic.png`, cache.deps),
     ]);
-    expect(results).toEqual(Array(3).fill("cached_images/pic.png"));
-    expect(requests).toEqual(["/img/pic.png"]);
+    expect(results).toEqual([
+      "cached_images/pic.png",
+      "cached_images/pic.png",
+      `cached_images/${hashedName("pic.png", `${base}/other/pic.png`)}`,
+    ]);
+    expect(requests.sort()).toEqual(["/img/pic.png", "/other/pic.png"]);
   });
 
   it("makes the folder again when it was removed while the app runs", async () => {
@@ -211,8 +296,63 @@ describe("the cache", () => {
     await lookupImage(`${base}/img/pic.png`, cache.deps);
     await rm(join(cache.root, "cached_images"), { recursive: true });
     expect(await lookupImage(`${base}/img/pic.png`, cache.deps)).toBe("cached_images/pic.png");
-    expect(await cache.files()).toEqual([join("cached_images", "pic.png")]);
+    expect(await cache.files()).toEqual([
+      join("cached_image_urls", "pic.png"),
+      join("cached_images", "pic.png"),
+    ]);
     expect(requests).toHaveLength(2);
+  });
+});
+
+describe("the size limit", () => {
+  const limit = 100_000;
+  it.each([
+    { why: "a declared length at the limit", path: "/sized/100000.png", stored: true },
+    { why: "a streamed body at the limit", path: "/chunked/100000.png", stored: true },
+    { why: "a declared length over it", path: "/sized/100001.png", stored: false },
+    { why: "a streamed body over it", path: "/chunked/300000.png", stored: false },
+    { why: "a body that never ends", path: "/endless/x.png", stored: false },
+  ])("$why → stored: $stored", async ({ path, stored }) => {
+    const cache = await freshCache();
+    const result = await lookupImage(base + path, { ...cache.deps, maxBytes: limit });
+    const name = path.split("/").pop() as string;
+    if (stored) {
+      expect(result).toBe(`cached_images/${name}`);
+      expect((await readFile(join(cache.root, "cached_images", name))).length).toBe(limit);
+    } else {
+      expect(result).toBe(":error: imagen demasiado grande (más de 0.1 MB)");
+      // Nothing kept, not even the part written before the limit was passed.
+      expect(await cache.files()).toEqual([]);
+    }
+    if (path.startsWith("/endless/")) await expect.poll(() => endlessClosed).toEqual([path]);
+  });
+
+  it("names the limit in megabytes", () => {
+    expect(tooLargeImageError(32 * 1024 * 1024)).toBe(
+      ":error: imagen demasiado grande (más de 32 MB)",
+    );
+  });
+});
+
+describe("what a crash left", () => {
+  it("is removed before the first download, and only that", async () => {
+    const cache = await freshCache();
+    await cache.documents.ensureDir("cached_images");
+    const leftover = ".0b7c1c2e-4d4f-4a57-9f1e-3c2b1a0d9e8f.partial";
+    await writeFile(join(cache.root, "cached_images", leftover), "medio");
+    await writeFile(join(cache.root, "cached_images", "viejo.png"), picture);
+    expect(await lookupImage(`${base}/img/pic.png`, cache.deps)).toBe("cached_images/pic.png");
+    expect(await cache.files()).toEqual([
+      join("cached_image_urls", "pic.png"),
+      join("cached_images", "pic.png"),
+      join("cached_images", "viejo.png"),
+    ]);
+
+    // At start, with no download at all.
+    const later = new NodeDocumentsDirectory(cache.root);
+    await writeFile(join(cache.root, "cached_images", leftover), "medio");
+    await removeUnfinishedPictures({ ...cache.deps, documents: async () => later });
+    expect(await cache.files()).not.toContain(join("cached_images", leftover));
   });
 });
 
