@@ -52,10 +52,10 @@ describe("the app's policy", () => {
       ["https://a.example", "https://b.example"],
       ["https://a.example", "https://b.example"],
     ],
-  ])("lets pictures and connections reach %s", (_case, syncServer, origins) => {
+  ])("lets pictures and connections reach HTTPS hosts and %s", (_case, syncServer, origins) => {
     const p = parse(appPolicy({ syncServer }));
-    expect(p.get("img-src")).toEqual(["'self'", "blob:", "data:", ...origins]);
-    expect(p.get("connect-src")).toEqual(["'self'", ...origins]);
+    expect(p.get("img-src")).toEqual(["'self'", "blob:", "data:", "https:", ...origins]);
+    expect(p.get("connect-src")).toEqual(["'self'", "https:", ...origins]);
     // The sync server sends content, never code.
     expect(p.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });

@@ -39,8 +39,10 @@ function serialise(directives: ReadonlyArray<readonly [string, ...string[]]>): s
  *   (HtmlView drops those that could load anything). CSS cannot run script; what it could
  *   load is held by img-src and the absent font-src;
  * - pictures from the app, blob: (cached pictures, map markers), data: (the map library's
- *   control icons, inline pictures of long descriptions) and the sync server;
- * - connections to the app (its own files, the SQLite .wasm, the base map) and the sync server;
+ *   control icons, inline pictures of long descriptions), the sync server and any HTTPS host:
+ *   content may address its pictures on any host;
+ * - connections to the app (its own files, the SQLite .wasm, the base map), the sync server,
+ *   and any HTTPS host, for those pictures' downloads;
  * - workers (SQLite, the map, the offline service worker) only from the app's files;
  * - no plugins, no <base>, no form posts, no frames in or around the app.
  */
@@ -51,8 +53,8 @@ export function appPolicy(options: AppPolicyOptions = {}): string {
     ["default-src", "'none'"],
     ["script-src", "'self'", "'wasm-unsafe-eval'"],
     ["style-src", "'self'", "'unsafe-inline'"],
-    ["img-src", "'self'", "blob:", "data:", ...sync],
-    ["connect-src", "'self'", ...sync],
+    ["img-src", "'self'", "blob:", "data:", "https:", ...sync],
+    ["connect-src", "'self'", "https:", ...sync],
     ["worker-src", "'self'"],
     ["manifest-src", "'self'"],
     ["object-src", "'none'"],

@@ -247,6 +247,27 @@ describe("sanitizeHtml against script injection", () => {
     ]);
   });
 
+  it.each([
+    // A media element's inner text is its fallback for browsers without media: not shown.
+    ["video", `<p>a</p><video src="https://example.org/v.mp4" autoplay>sin video</video>`, "a"],
+    ["audio", `<p>a</p><audio src=x>sin audio</audio>`, "a"],
+    ["media sources", `<p>a</p><video><source src="a.mp4"><track src="a.vtt"></video>`, "a"],
+    ["marquee", `<marquee behavior="alternate">texto que se mueve</marquee>`, "texto que se mueve"],
+    ["blink", `<blink>texto que parpadea</blink>`, "texto que parpadea"],
+  ])("drops %s", (_name, html, text) => {
+    const host = parsed(html);
+    expect(host.querySelectorAll("video, audio, source, track, marquee, blink")).toHaveLength(0);
+    expect(host.textContent).toBe(text);
+  });
+
+  it("keeps tables", () => {
+    const host = parsed(
+      `<table><thead><tr><th>Año</th></tr></thead><tbody><tr><td>1866</td></tr></tbody></table>`,
+    );
+    expect(host.querySelector("table thead th")?.textContent).toBe("Año");
+    expect(host.querySelector("table tbody td")?.textContent).toBe("1866");
+  });
+
   it("sanitises with a window it is given", () => {
     expect(sanitizeHtml(`<p onclick="x()">a</p><script>x()</script>`, window)).toBe("<p>a</p>");
   });

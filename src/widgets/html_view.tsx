@@ -73,6 +73,15 @@ const config: Config = {
     "portal",
     "svg",
     "math",
+    // Media, which would load and play on its own; a description's pictures are <img>.
+    "audio",
+    "video",
+    "source",
+    "track",
+    // Obsolete tags no description needs: moving, blinking or sounding text.
+    "marquee",
+    "blink",
+    "bgsound",
   ],
   FORBID_ATTR: ["srcset", "imagesrcset", "ping", "formaction", "action", "autofocus"],
   ALLOWED_URI_REGEXP: allowedUri,
