@@ -1,8 +1,9 @@
 // Shows a long description written in HTML: sanitised, in the shared look, with taps on
 // links and pictures handed to the caller instead of navigating.
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from "dompurify";
-import { type MouseEvent, useMemo } from "react";
+import { type MouseEvent, useLayoutEffect, useMemo, useRef } from "react";
 import { globalStyle } from "../providers/constants";
+import { showInSlices } from "./html_slices";
 
 export interface HtmlViewProps {
   html: string | null | undefined;
@@ -89,6 +90,25 @@ const config: Config = {
   RETURN_TRUSTED_TYPE: false,
 };
 
+/** The same rules for sanitising a subtree where it is, without parsing or serialising. */
+const inPlaceConfig: Config = { ...config, IN_PLACE: true };
+
+/**
+ * Texts longer than this are shown a slice at a time: in one go, a text of a megabyte would
+ * hold the page for seconds (parsing, sanitising and laying it out in one task).
+ */
+export const sliceThreshold = 50_000;
+
+/**
+ * Tags whose content goes with them when a large one is removed, as the sanitiser does for a
+ * short text: code, styles, embedded documents, media fallbacks and foreign markup.
+ */
+const dropsContent = new Set([
+  ...["annotation-xml", "audio", "colgroup", "desc", "foreignobject", "head", "iframe"],
+  ...["math", "mi", "mn", "mo", "ms", "mtext", "noembed", "noframes", "noscript", "plaintext"],
+  ...["script", "selectedcontent", "style", "svg", "template", "thead", "title", "video", "xmp"],
+]);
+
 const sanitizers = new WeakMap<object, DOMPurify>();
 
 function sanitizerFor(window: WindowLike): DOMPurify {
@@ -130,8 +150,29 @@ export function sanitizeHtml(html: string, window?: WindowLike): string {
   return sanitizerFor(dom).sanitize(html, config);
 }
 
+/** Sanitises everything inside `box`, where it is; `box` itself is an allowed <div>. */
+export function sanitizeInPlace(box: HTMLElement): void {
+  const window = box.ownerDocument.defaultView ?? (globalThis as { window?: WindowLike }).window;
+  if (!window) throw new Error("no DOM to sanitise HTML with");
+  sanitizerFor(window).sanitize(box, inPlaceConfig);
+}
+
 export function HtmlView({ html, onLinkTap, onImageTap }: HtmlViewProps) {
-  const clean = useMemo(() => (html ? sanitizeHtml(html) : ""), [html]);
+  const sliced = html !== null && html !== undefined && html.length > sliceThreshold;
+  const clean = useMemo(() => (html && !sliced ? sanitizeHtml(html) : ""), [html, sliced]);
+  const view = useRef<HTMLDivElement>(null);
+
+  // Before the first paint, so that the start of the text shows with the screen.
+  useLayoutEffect(() => {
+    const target = view.current;
+    if (!sliced || !html || !target) return;
+    const job = showInSlices(html, target, sanitizeInPlace, { dropsContent });
+    return () => {
+      job.cancel();
+      target.replaceChildren();
+      target.removeAttribute("aria-busy");
+    };
+  }, [html, sliced]);
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target as Element;
@@ -159,12 +200,15 @@ export function HtmlView({ html, onLinkTap, onImageTap }: HtmlViewProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: the interactive parts are the links inside
     // biome-ignore lint/a11y/useKeyWithClickEvents: Enter on a focused link fires this click
     <div
+      // A long text is filled in by its slices, never by React: a view of its own for each way.
+      key={sliced ? "slices" : "whole"}
+      ref={view}
       className="orvela-html"
       style={globalStyle.html}
       onClick={onClick}
       onAuxClick={onAuxClick}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the text has just been sanitised
-      dangerouslySetInnerHTML={{ __html: clean }}
+      dangerouslySetInnerHTML={sliced ? undefined : { __html: clean }}
     />
   );
 }

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-// The HTML view as a component: its styles, its links and what a tap on it does.
+// The HTML view as a component: its styles, its links, what a tap on it does, and how a
+// long text comes in slices.
 import { act, createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { globalStyle } from "../providers/constants";
-import { HtmlView } from "./html_view";
+import { HtmlView, sanitizeHtml, sliceThreshold } from "./html_view";
 
 describe("HtmlView", () => {
   let root: Root | null = null;
@@ -74,5 +75,49 @@ describe("HtmlView", () => {
   it("prevents link navigation even with no callback", () => {
     const view = render({ html: `<a href="https://example.org/">x</a>` });
     expect(click(view.querySelector("a") as Element)).toBe(true);
+  });
+
+  describe("a long text", () => {
+    const para = (i: number) =>
+      `<p>Párrafo ${i} con <em>énfasis</em> y <a href="https://example.org/${i}">enlace</a>.</p>`;
+    const paras = (n: number) => Array.from({ length: n }, (_, i) => para(i)).join("");
+    const rows = Array.from({ length: 900 }, (_, i) => `<tr><td>${i}</td><td>fila</td></tr>`);
+    // Each part is larger than a slice, in a different way.
+    const long = [
+      paras(600),
+      `<div class="envoltura"><section>${paras(700)}</section></div>`,
+      `<p>${"palabra ".repeat(10_000)}</p>`,
+      `<table><tbody>${rows.join("")}</tbody></table>`,
+      `<marquee>${"se mueve ".repeat(4000)}</marquee>`,
+      `<script>${"alert(1);".repeat(4000)}</script>`,
+      `<svg><text>${"dibujo ".repeat(5000)}</text></svg>`,
+      `<img src=x onerror="alert(1)"><a href="javascript:alert(1)">x</a>`,
+      `<div style="position: fixed; inset: 0">cubierta</div><audio src=x></audio>`,
+      paras(300),
+    ].join("");
+
+    it("is shown a slice at a time, the start at once, and ends as the whole text sanitised", async () => {
+      expect(long.length).toBeGreaterThan(6 * sliceThreshold);
+      const view = render({ html: long });
+      expect(view.getAttribute("aria-busy")).toBe("true");
+      const first = view.innerHTML;
+      expect(first.startsWith("<p>Párrafo 0 con <em>énfasis</em>")).toBe(true);
+      expect(first.length).toBeLessThan(long.length / 4);
+      await vi.waitFor(() => expect(view.hasAttribute("aria-busy")).toBe(false), {
+        timeout: 100_000,
+      });
+      expect(view.innerHTML).toBe(sanitizeHtml(long));
+      expect(view.querySelector("script, svg, audio, marquee, [onerror]")).toBeNull();
+    }, 120_000);
+
+    it("stops adding slices once it is gone or replaced", async () => {
+      const view = render({ html: long });
+      act(() => root?.render(createElement(HtmlView, { html: "<p>corto</p>" })));
+      const shown = host.firstElementChild as HTMLElement;
+      expect(shown.innerHTML).toBe("<p>corto</p>");
+      await new Promise((r) => setTimeout(r, 50));
+      expect(view.childNodes).toHaveLength(0);
+      expect(shown.innerHTML).toBe("<p>corto</p>");
+    });
   });
 });
