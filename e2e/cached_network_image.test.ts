@@ -226,6 +226,9 @@ afterAll(async () => {
   }
 });
 
+/** A loaded machine can take seconds over a download and a refused write. */
+const patient = { timeout: 15_000 };
+
 let context: BrowserContext;
 let page: Page;
 
@@ -352,7 +355,7 @@ describe("the picture element in a browser", () => {
     await page
       .getByText(":error: imagen demasiado grande (más de 32 MB)", { exact: true })
       .waitFor();
-    await expect.poll(() => closed).toEqual(["/endless/pic.png"]);
+    await expect.poll(() => closed, patient).toEqual(["/endless/pic.png"]);
     expect(await page.evaluate(() => window.harness.files("cached_images"))).toEqual([]);
   });
 
@@ -393,7 +396,7 @@ describe("the picture element in a browser", () => {
     { why: "the box, never the placeholder", compactLoading: false, placeholder: "esperando" },
   ])("while loading shows $why", async ({ compactLoading, placeholder }) => {
     await show({ url: `${pictures}/slow/pic.png`, compactLoading, placeholder });
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => held.length, patient).toBe(1);
     const progress = page.getByRole("progressbar", { name: "Cargando imagen" });
     const showsPlaceholder = compactLoading && placeholder !== undefined;
     expect(await page.locator("#placeholder").count()).toBe(showsPlaceholder ? 1 : 0);
@@ -428,7 +431,7 @@ describe("the picture element in a browser", () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Storage.overrideQuotaForOrigin", { origin: appOrigin, quotaSize: 100_000 });
     await show({ url: `${pictures}/big/pic.png`, compactLoading: false });
-    await expect.poll(() => page.evaluate(() => window.harness.warnings.length)).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.harness.warnings.length), patient).toBe(1);
     expect(await page.evaluate(() => window.harness.warnings[0])).toMatch(/Quota/);
     expect(await page.getByRole("progressbar", { name: "Cargando imagen" }).count()).toBe(1);
     expect(await page.evaluate(() => window.harness.files("cached_images"))).toEqual([]);

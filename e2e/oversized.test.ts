@@ -10,7 +10,7 @@ const paragraph = (i: number) =>
   `referencia</a> y el texto de siempre sobre la guerra y sus batallas, largo como uno real.</p>`;
 
 /** About 1 MB of paragraphs, a list and hostile markup in the middle, and a known end. */
-function longDescription(): string {
+function longDescription(): { html: string; paragraphs: number } {
   const parts: string[] = [];
   for (let i = 0, bytes = 0; bytes < 1_000_000; i++) {
     const part =
@@ -21,13 +21,14 @@ function longDescription(): string {
     bytes += part.length;
   }
   parts.push("<p>Fin del relato.</p>");
-  return parts.join("");
+  return { html: parts.join(""), paragraphs: parts.length - 1 };
 }
 
 describe("content larger than usual", () => {
   it("opens an event with a 1 MB description at once and fills in the rest, sanitised", async () => {
+    const long = longDescription();
     const contentDir = await writeContentFolder({
-      eventos: [anEvento({ Id: 1, Nombre: "Relato extenso", DescripcionLarga: longDescription() })],
+      eventos: [anEvento({ Id: 1, Nombre: "Relato extenso", DescripcionLarga: long.html })],
     });
     const { page, errors } = await openForJourney({ contentDir });
     await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
@@ -59,7 +60,9 @@ describe("content larger than usual", () => {
     expect(first.text.startsWith("Párrafo 0 del relato")).toBe(true);
     expect(first.text.length).toBeLessThan(200_000);
 
-    expect(await view.locator("p").count()).toBeGreaterThan(5000);
+    // Parsed in pieces, the text keeps its structure: each paragraph whole, none in another.
+    expect(await view.locator("p").count()).toBe(long.paragraphs);
+    expect(await view.locator("p p, p ul").count()).toBe(0);
     expect(await view.locator("ul > li").allTextContents()).toEqual(["uno", "dos"]);
     expect(await view.locator("video, [onerror]").count()).toBe(0);
     expect(await page.evaluate(() => (window as { ran?: boolean }).ran)).toBeUndefined();

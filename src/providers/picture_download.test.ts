@@ -143,13 +143,15 @@ async function until(check: () => boolean): Promise<void> {
 describe("the count of what is missing", () => {
   it("counts pictures not yet kept once per URL, with the sizes the server gives", async () => {
     // Two URLs of one file name have a cache file each; the kept one is neither counted nor asked.
-    const { downloader, documents } = await setup([
+    const { downloader, documents, urls } = await setup([
       "100_a.png",
       "200_b.png",
       "200_otra/200_b.png",
       "100_a.png",
       "300_c.png",
     ]);
+    // Addresses the picture element never downloads are neither counted nor asked about.
+    urls.push("javascript:alert(1)//100_x.png", "data:image/png,x#.png", `${base}/p/100_a.webp`);
     await documents.ensureDir(imageCacheFolder);
     await documents.writeFile(`${imageCacheFolder}/300_c.png`, body(300));
     await downloader.survey();

@@ -9,6 +9,7 @@ import type { StorageEstimator, StorageFigures } from "../platform/storage_estim
 import {
   cachedImagePath,
   imageCacheFolder,
+  isDownloadableImageUrl,
   isImageError,
   lookupImage,
   platformImageCacheDeps,
@@ -242,10 +243,15 @@ export class PictureDownloader {
     const urls = new Set((await this.deps.imageUrls()).filter((url) => url !== ""));
     const deps = { documents: async () => documents, http: this.deps.http };
     const missing: string[] = [];
+    let total = 0;
     for (const url of urls) {
-      if ((await cachedImagePath(url, deps)) === null) missing.push(url);
+      const kept = (await cachedImagePath(url, deps)) !== null;
+      // An address the picture element never downloads is neither counted nor asked about.
+      if (!kept && !isDownloadableImageUrl(url)) continue;
+      total++;
+      if (!kept) missing.push(url);
     }
-    return { total: urls.size, missing };
+    return { total, missing };
   }
 
   private async countMissing(): Promise<void> {

@@ -61,6 +61,11 @@ export const platformImageCacheDeps: ImageCacheDeps = {
   maxBytes: configuredMaxBytes(),
 };
 
+/** Whether a picture not yet stored would be downloaded from `url` (an http(s) picture address). */
+export function isDownloadableImageUrl(url: string): boolean {
+  return schemeCheck.test(url) && extensionCheck.test(url);
+}
+
 /** Whether a lookup result is an error text (to show as it is) rather than a cache path. */
 export function isImageError(result: string): boolean {
   return result.startsWith(errorPrefix);
@@ -362,7 +367,7 @@ async function findOrDownload(
       continue;
     }
     if (await documents.exists(path)) return path;
-    if (!schemeCheck.test(url) || !extensionCheck.test(url)) return unknownImageError;
+    if (!isDownloadableImageUrl(url)) return unknownImageError;
     // Another lookup of the same path may have started while this one looked at the folder.
     if (pending.has(path)) continue;
     const download: Download = {
