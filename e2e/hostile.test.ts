@@ -332,9 +332,13 @@ function hostileVisit(w: Watch, seen: Set<string>): Visit {
   return async (screen, page) => {
     seen.add(screen);
     expect(await unsafeMarkup(page), screen).toEqual([]);
-    const text = (await topScreen(page).textContent()) ?? "";
+    // Polled: on a loaded machine a tab's cells or a list's rows may still be coming.
     for (const shown of shownTexts[screen] ?? []) {
-      expect(text.includes(shown), `${screen} shows ${JSON.stringify(shown)}`).toBe(true);
+      await expect
+        .poll(async () => ((await topScreen(page).textContent()) ?? "").includes(shown), {
+          message: `${screen} shows ${JSON.stringify(shown)}`,
+        })
+        .toBe(true);
     }
     // Nothing of a long description leaves its box to cover the app and take its taps.
     const escaping = await topScreen(page)
