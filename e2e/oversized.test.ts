@@ -1,8 +1,8 @@
 // Journeys with content larger than usual: an event whose long description is a megabyte,
 // and two events whose pictures share a file name in different folders.
 import { describe, expect, it } from "vitest";
-import { aMultimedia, anEvento } from "../src/models/fixtures";
-import { solidPicture, writeContentFolder } from "./content_fixture";
+import { solidPicture, writeContentFolder } from "../src/testing/content_folder";
+import { aMultimedia, anEvento } from "../src/testing/fixtures";
 import { openForJourney, topScreen } from "./journey_helpers";
 
 const paragraph = (i: number) =>
