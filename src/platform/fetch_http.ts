@@ -121,7 +121,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       answer = await fetch(url, { credentials: "omit", cache: "no-store", signal });
     } catch (error) {
-      if (await this.wasRefused(url, error)) {
+      if (options.explainRefusal && (await this.wasRefused(url, error))) {
         throw new HttpRefusedError(`the browser refused the request for ${url}`, { cause: error });
       }
       throw error;

@@ -28,6 +28,12 @@ export interface HttpGetOptions {
    * (null when the answer does not say). Setting it makes the body stream in as it comes.
    */
   onProgress?: (received: number, total: number | null) => void;
+  /**
+   * On a failure, finds out whether the platform refused the request and rejects with
+   * HttpRefusedError if so. It costs a second request and up to half a second, so it is for
+   * requests whose failure is shown to the reader.
+   */
+  explainRefusal?: boolean;
 }
 
 /**
@@ -41,8 +47,8 @@ export class HttpRefusedError extends Error {
 
 export interface HttpClient {
   /**
-   * Sends a GET without headers, cookies or credentials; rejects with HttpRefusedError when
-   * the platform refuses it, and with another error on a transport failure.
+   * Sends a GET without headers, cookies or credentials; rejects on a transport failure
+   * (with HttpRefusedError for a refusal, when `explainRefusal` asks to tell them apart).
    */
   get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
 }

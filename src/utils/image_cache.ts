@@ -406,7 +406,10 @@ async function downloadTo(
   const maxBytes = deps.maxBytes ?? defaultMaxPictureBytes;
   try {
     await sweep(documents);
-    const answer = await deps.http.get(url, { timeoutMs: downloadTimeoutMs });
+    const answer = await deps.http.get(url, {
+      timeoutMs: downloadTimeoutMs,
+      explainRefusal: true,
+    });
     if (answer.status !== 200) {
       await answer.cancel();
       return `:error: Failed to load image : statusCode: ${answer.status}`;
