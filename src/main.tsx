@@ -1,6 +1,8 @@
 // Start of the web app: browser adapters, the root render and what makes it work offline.
+
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { reportError } from "./platform/debug_print";
 import "./app.css";
 import { MyApp } from "./my_app";
 import { createBrowserPlatform } from "./platform/browser_platform";
@@ -45,7 +47,7 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
   const register = () => {
     navigator.serviceWorker
       .register(packagedUrl("sw.js"), { scope: base })
-      .catch((error) => console.error("Service worker registration failed:", error));
+      .catch((error) => reportError("Service worker registration failed:", error));
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });

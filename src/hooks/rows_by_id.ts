@@ -1,6 +1,8 @@
 // A long list's answer as its ordered Ids, with the records read a block at a time as the
 // rows come into view and let go of once they are far from it.
+
 import { useEffect, useState } from "react";
+import { Listeners } from "../platform/listeners";
 
 export interface RowsByIdOptions<T> {
   /** Reads the records of some Ids; an Id with no record may be left out. */
@@ -22,7 +24,7 @@ type Block<T> = { state: "pending" } | { state: "loaded"; rows: Map<number, T> }
  */
 export class RowsById<T> {
   private readonly blocks = new Map<number, Block<T>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly blockSize: number;
   private readonly keep: number;
 
@@ -86,8 +88,7 @@ export class RowsById<T> {
 
   /** Calls `listener` whenever a block has been read; returns the way to stop. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private async load(index: number): Promise<void> {
@@ -106,7 +107,7 @@ export class RowsById<T> {
     // A block let go of while it was being read stays let go of.
     if (this.blocks.get(index) !== pending) return;
     this.blocks.set(index, { state: "loaded", rows: this.byId(records) });
-    for (const listener of this.listeners) listener();
+    this.listeners.tell();
   }
 
   private byId(records: readonly T[]): Map<number, T> {

@@ -5,7 +5,7 @@ import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Eventos } from "../models/eventos";
 import type { Multimedia } from "../models/multimedia";
-import { displayDate, orvelaCeladonBlue, orvelaPrussianBlue } from "../providers/constants";
+import { displayDate, orvelaCeladonBlue, orvelaPrussianBlue, rem } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { CachedNetworkImageBuilder, intrinsicSize } from "../utils/cached_network_image_builder";
 import { PictureCaption } from "../widgets/captioned_picture";
@@ -17,8 +17,6 @@ import { EventoMultimediaPage } from "./evento_multimedia_page";
 import { EventosActoresPage } from "./eventos_actores_page";
 import { MapaEventoPage } from "./mapa_evento_page";
 import { SubEventosPage } from "./sub_eventos_page";
-
-const rem = (size: number) => `${size / 16}rem`;
 
 export function EventosDetailPage({ evento }: { evento: Eventos }): JSX.Element {
   const tabs: readonly DetailTab[] = [

@@ -5,7 +5,7 @@ import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Fechas } from "../models/fechas";
 import { goDetail } from "../navigation/go_detail";
-import { debugPrint } from "../platform/debug_print";
+import { debugPrint, reportWarning } from "../platform/debug_print";
 import {
   displayDate,
   orvelaCeladonBlue,
@@ -73,7 +73,7 @@ function FechaRow({ row }: { row: Fechas }): JSX.Element {
   const { width } = useScreenSize();
   const open = () => {
     goDetail(navigator, row).catch((error: unknown) =>
-      console.warn(`no detail for ${row.TipoDescripcion} ${row.Id}:`, error),
+      reportWarning(`no detail for ${row.TipoDescripcion} ${row.Id}:`, error),
     );
   };
   return (

@@ -10,7 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { orvelaPrussianBlue } from "../providers/constants";
+import { orvelaCeladonBlue, orvelaPrussianBlue } from "../providers/constants";
 import { syncRunner } from "../providers/sync_run";
 import { syncOnHomeShown, syncWhenOnline, syncWhenPageShown } from "../providers/sync_triggers";
 import { assetUrl } from "../widgets/assets";
@@ -102,7 +102,7 @@ function useOneShotTimer(ms: number): boolean {
 }
 
 export function HomePage(): JSX.Element {
-  useStatusBarColor("#457B9D");
+  useStatusBarColor(orvelaCeladonBlue);
   const firstSync = useFocusDetection();
   const splashOver = useOneShotTimer(splashMs);
   return splashOver && !firstSync ? <HomeMenu /> : getSplash();

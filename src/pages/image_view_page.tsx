@@ -1,10 +1,12 @@
 // The image viewer: one picture large, zoomable and movable, with its description and, when
 // opened from the whole gallery, a link to the detail of the item it belongs to.
+
 import type { JSX } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useScreenSize } from "../hooks/screen_size";
 import type { Multimedia } from "../models/multimedia";
 import { openOwnerDetail } from "../navigation/go_detail";
+import { reportWarning } from "../platform/debug_print";
 import { orvelaPrussianBlue } from "../providers/constants";
 import { type CachedFile, CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { useNavigator } from "../widgets/navigator";
@@ -24,7 +26,7 @@ export function ImageViewPage(props: {
 
   const openDetail = () => {
     openOwnerDetail(navigator, multimedia).catch((error: unknown) =>
-      console.warn("VER DETALLE: the owner could not be opened:", error),
+      reportWarning("VER DETALLE: the owner could not be opened:", error),
     );
   };
 

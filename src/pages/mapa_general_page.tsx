@@ -4,7 +4,7 @@ import type { Fechas } from "../models/fechas";
 import { initialCameraPosition, type MarkerTable } from "../models/map_marker";
 import { type FechasMarkerActions, fechasMarkerId, fechasMarkerTable } from "../models/map_markers";
 import { goDetail } from "../navigation/go_detail";
-import { debugPrint } from "../platform/debug_print";
+import { debugPrint, reportWarning } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { LazyMapView } from "../widgets/map_lazy_view";
@@ -65,7 +65,7 @@ export function MapaGeneralPage(): JSX.Element {
     if (!current()) return;
     const actions: FechasMarkerActions = {
       openRow: (row) => {
-        goDetail(nav, row).catch((error: unknown) => console.warn(error));
+        goDetail(nav, row).catch((error: unknown) => reportWarning(error));
       },
       // Only "Todas" writes the tapped row's Id.
       tapRow: index === 0 ? (row) => debugPrint(String(row.Id)) : undefined,

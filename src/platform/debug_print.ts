@@ -1,4 +1,5 @@
-// The debug console: one plain line per diagnostic, no level and no time stamp.
+// The app's diagnostics, all decided here: plain debug lines (no level, no time stamp) and
+// the warnings and errors of things that went wrong, each on the console by default.
 
 type Sink = (line: string) => void;
 
@@ -16,4 +17,17 @@ export function setDebugSink(next: Sink): () => void {
   return () => {
     sink = previous;
   };
+}
+
+/**
+ * Something went wrong and the app went on without it (a picture not fetched, a detail that
+ * could not be opened): what it was, then the error when there is one.
+ */
+export function reportWarning(...parts: unknown[]): void {
+  console.warn(...parts);
+}
+
+/** A whole task failed (a sync, handing the database over): which, then the error. */
+export function reportError(...parts: unknown[]): void {
+  console.error(...parts);
 }

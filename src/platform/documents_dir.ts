@@ -1,6 +1,20 @@
 // Port for the app's documents directory: the files it keeps for good (pictures).
 // Paths are relative to the directory, folders separated by "/".
 
+/**
+ * Splits a "/" path into pieces; refuses any piece that could step out of the root or that
+ * a file system could read otherwise (a backslash, a NUL).
+ */
+export function pathPieces(path: string): string[] {
+  const pieces = path.split("/").filter((piece) => piece !== "");
+  for (const piece of pieces) {
+    if (piece === "." || piece === ".." || piece.includes("\\") || piece.includes("\0")) {
+      throw new TypeError(`not a plain path piece: ${JSON.stringify(piece)}`);
+    }
+  }
+  return pieces;
+}
+
 export interface DocumentsDirectory {
   /** Creates the folder and any missing parents; an existing folder is left as it is. */
   ensureDir(path: string): Promise<void>;

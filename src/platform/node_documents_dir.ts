@@ -2,18 +2,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, open, readdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import type { DocumentsDirectory } from "./documents_dir";
-
-/** Splits a "/" path into pieces; refuses any piece that could step out of the root. */
-function pathPieces(path: string): string[] {
-  const pieces = path.split("/").filter((piece) => piece !== "");
-  for (const piece of pieces) {
-    if (piece === "." || piece === ".." || piece.includes("\\") || piece.includes("\0")) {
-      throw new TypeError(`not a plain path piece: ${JSON.stringify(piece)}`);
-    }
-  }
-  return pieces;
-}
+import { type DocumentsDirectory, pathPieces } from "./documents_dir";
 
 /** The name a write uses until its file is whole; short, so that a long target name still fits. */
 function temporaryName(): string {

@@ -1,16 +1,5 @@
 // Documents directory over the browser's Origin Private File System.
-import type { DocumentsDirectory } from "./documents_dir";
-
-/** Splits a "/" path into pieces; refuses any piece that could step out of the root. */
-function pathPieces(path: string): string[] {
-  const pieces = path.split("/").filter((piece) => piece !== "");
-  for (const piece of pieces) {
-    if (piece === "." || piece === ".." || piece.includes("\\")) {
-      throw new TypeError(`not a plain path piece: ${JSON.stringify(piece)}`);
-    }
-  }
-  return pieces;
-}
+import { type DocumentsDirectory, pathPieces } from "./documents_dir";
 
 /** The name a write uses until its file is whole. */
 function temporaryName(): string {

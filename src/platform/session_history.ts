@@ -1,4 +1,5 @@
 // Port for the session history, so the navigation stack can follow the system back button.
+import { Listeners } from "./listeners";
 
 export interface SessionHistory {
   /** The state object of the current entry, or null when none was set. */
@@ -39,7 +40,7 @@ export class BrowserSessionHistory implements SessionHistory {
 export class MemorySessionHistory implements SessionHistory {
   private entries: unknown[] = [null];
   private index = 0;
-  private readonly listeners = new Set<(state: unknown) => void>();
+  private readonly listeners = new Listeners<[state: unknown]>();
   state(): unknown {
     return this.entries[this.index];
   }
@@ -56,11 +57,10 @@ export class MemorySessionHistory implements SessionHistory {
     setTimeout(() => {
       this.index = target;
       const state = this.state();
-      for (const listener of [...this.listeners]) listener(state);
+      this.listeners.tell(state);
     });
   }
   subscribe(listener: (state: unknown) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }

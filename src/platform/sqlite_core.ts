@@ -1,5 +1,9 @@
 // The statements of the SQL port run against one SQLite connection, shared by both adapters.
+import type sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { BatchStep, OpenOptions, SqlRow, SqlValue } from "./sql_database";
+
+/** The loaded SQLite WASM engine. */
+export type SqliteEngine = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 /** The part of SQLite's object API this module needs; the WASM build's `oo1.DB` has it. */
 export interface SqliteDb {

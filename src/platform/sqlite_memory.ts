@@ -6,13 +6,13 @@ import {
   prepareConnection,
   runBatch,
   type SqliteDb,
+  type SqliteEngine,
   selectRows,
 } from "./sqlite_core";
 
-type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
-let engine: Promise<Engine> | null = null;
+let engine: Promise<SqliteEngine> | null = null;
 
-function loadEngine(): Promise<Engine> {
+function loadEngine(): Promise<SqliteEngine> {
   engine ??= sqlite3InitModule().catch((e) => {
     engine = null;
     throw e;

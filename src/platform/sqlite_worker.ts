@@ -7,12 +7,12 @@ import {
   prepareConnection,
   runBatch,
   type SqliteDb,
+  type SqliteEngine,
   selectRows,
 } from "./sqlite_core";
 import type { WorkerRequest, WorkerResponse } from "./sqlite_protocol";
 
-type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Pool = Awaited<ReturnType<Engine["installOpfsSAHPoolVfs"]>>;
+type Pool = Awaited<ReturnType<SqliteEngine["installOpfsSAHPoolVfs"]>>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const engine = sqlite3InitModule();
@@ -62,7 +62,7 @@ async function ensurePool(): Promise<Pool> {
       name: "orvela-pool",
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
-    } as Parameters<Engine["installOpfsSAHPoolVfs"]>[0]),
+    } as Parameters<SqliteEngine["installOpfsSAHPoolVfs"]>[0]),
   );
   return pool;
 }

@@ -1,4 +1,6 @@
 // Port for using the database in one tab at a time: Web Locks in the browser, always held elsewhere.
+import { reportError } from "./debug_print";
+import { Listeners } from "./listeners";
 
 /**
  * Where a tab stands with the database: not yet asked for it, asking, holding it, or handed
@@ -28,7 +30,7 @@ export interface TabLock {
 /** Shared bookkeeping of state, listeners and the waiters of `whenHeld`. */
 abstract class BaseTabLock implements TabLock {
   private current: TabLockState = "idle";
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private holders: (() => void)[] = [];
   protected release: () => Promise<void> = async () => undefined;
 
@@ -48,15 +50,14 @@ abstract class BaseTabLock implements TabLock {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   protected set(next: TabLockState): void {
     if (this.current === next) return;
     this.current = next;
     if (next === "held") for (const resolve of this.holders.splice(0)) resolve();
-    for (const listener of this.listeners) listener();
+    this.listeners.tell();
   }
 }
 
@@ -139,7 +140,7 @@ export class WebTabLock extends BaseTabLock {
     const letGo = this.letGo;
     this.letGo = null;
     this.release()
-      .catch((error: unknown) => console.error("Releasing the database failed:", error))
+      .catch((error: unknown) => reportError("Releasing the database failed:", error))
       .finally(() => letGo?.());
   }
 }

@@ -1,4 +1,5 @@
 // Ports for the page's lifecycle signals: whether the user can see the page, and the network coming back.
+import { Listeners } from "./listeners";
 
 export interface PageVisibility {
   /** Whether the page is currently visible to the user (not in the background or minimised). */
@@ -37,32 +38,30 @@ export class WindowOnlineSignal implements OnlineSignal {
 
 /** Visibility that changes only when told, for Node (tests and tools). */
 export class ManualPageVisibility implements PageVisibility {
-  private readonly listeners = new Set<(visible: boolean) => void>();
+  private readonly listeners = new Listeners<[visible: boolean]>();
   constructor(private visible = true) {}
   isVisible(): boolean {
     return this.visible;
   }
   subscribe(listener: (visible: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
   /** Changes the state and tells the listeners when it differs from the current one. */
   set(visible: boolean): void {
     if (visible === this.visible) return;
     this.visible = visible;
-    for (const listener of [...this.listeners]) listener(visible);
+    this.listeners.tell(visible);
   }
 }
 
 /** A network signal that fires only when told, for Node (tests and tools). */
 export class ManualOnlineSignal implements OnlineSignal {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
   /** Tells the listeners that the network is back. */
   fire(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.tell();
   }
 }

@@ -1,4 +1,5 @@
-// The shared look: the five colours, the style map for long descriptions, and the date helper.
+// The shared look: the five colours, text sizes in rem, the style map for long descriptions,
+// and the date helper.
 
 export const orvelaPrussianBlue = "#1D3557";
 export const orvelaCeladonBlue = "#457B9D";
@@ -7,6 +8,9 @@ export const orvelaHtmlTextBlue = "#0B1522";
 export const orvelaImperialRed = "#E63946";
 /** The theme's primary blue, the standard ground of the bottom tab bars. */
 export const primaryBlue = "#2196F3";
+
+/** A size in CSS px as rem, so that the text follows the reader's chosen text size. */
+export const rem = (px: number): string => `${px / 16}rem`;
 
 /** A style for one HTML element, as CSS property names in camel case. */
 export type ElementStyle = Readonly<Record<string, string>>;

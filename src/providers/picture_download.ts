@@ -1,7 +1,9 @@
 // Takes every picture of the content along for offline reading: counts what the picture cache
 // still lacks and downloads it there, four at a time, resuming where a stop left it.
+
 import type { Connectivity } from "../platform/connectivity";
 import type { ContentLengthProbe } from "../platform/content_length";
+import { reportWarning } from "../platform/debug_print";
 import type { DocumentsDirectory } from "../platform/documents_dir";
 import type { HttpClient } from "../platform/http";
 import type { Preferences } from "../platform/preferences";
@@ -139,7 +141,7 @@ export class PictureDownloader {
    */
   survey(): Promise<void> {
     this.surveys = this.surveys.then(() =>
-      this.countMissing().catch((error: unknown) => console.warn("picture survey failed:", error)),
+      this.countMissing().catch((error: unknown) => reportWarning("picture survey failed:", error)),
     );
     return this.surveys;
   }
@@ -303,7 +305,7 @@ export class PictureDownloader {
     try {
       queue = (await this.missingUrls()).missing;
     } catch (error) {
-      console.warn("picture download: cannot list the pictures:", error);
+      reportWarning("picture download: cannot list the pictures:", error);
       queue = [];
     }
     const sizes = queue.map((url) => this.sizeOf.get(url));

@@ -1,6 +1,8 @@
 // The sync run: fetch the changes since the stored stamp, write them, then store the stamp.
+
 import { Sincro } from "../models/sincro";
-import { debugPrint } from "../platform/debug_print";
+import { debugPrint, reportError } from "../platform/debug_print";
+import { Listeners } from "../platform/listeners";
 import { DBProvider } from "./db_provider";
 import { SincroApiProvider } from "./sincro_api_provider";
 import { progressShare, type SyncStage } from "./sync_progress";
@@ -11,7 +13,7 @@ export class SyncRunner {
   private firstSync = false;
   private firstSyncFailed = false;
   private percent: number | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly api: () => SincroApiProvider = () => new SincroApiProvider()) {}
 
@@ -43,8 +45,7 @@ export class SyncRunner {
    * percent changes; returns unsubscribe.
    */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /**
@@ -76,7 +77,7 @@ export class SyncRunner {
         } catch (error) {
           // Only a first sync keeps the reader waiting; a later one fails unseen, as before.
           this.firstSyncFailed = this.firstSync;
-          console.error("Sincro failed:", error);
+          reportError("Sincro failed:", error);
         }
       } while (this.again);
     } finally {
@@ -119,7 +120,7 @@ export class SyncRunner {
   }
 
   private emit(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.tell();
   }
 }
 

@@ -1,6 +1,8 @@
 // The picture element: shows a network picture from the documents-directory cache.
+
 import { type ReactNode, useEffect, useState } from "react";
 import { useScreenSize } from "../hooks/screen_size";
+import { reportWarning } from "../platform/debug_print";
 import { primaryBlue } from "../providers/constants";
 import { useRevealHold } from "../widgets/settled_reveal";
 import {
@@ -78,7 +80,7 @@ export function CachedNetworkImageBuilder({
           show({ kind: "image", file: { path: result.path, objectUrl: made, ...size } }),
         );
       })
-      .catch((error: unknown) => console.warn(`picture ${String(url)}:`, error));
+      .catch((error: unknown) => reportWarning(`picture ${String(url)}:`, error));
     return () => {
       live = false;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);

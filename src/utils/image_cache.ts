@@ -1,4 +1,5 @@
 // Finds a picture in the documents directory's picture cache, downloading and storing it once.
+import { reportWarning } from "../platform/debug_print";
 import type { DocumentsDirectory } from "../platform/documents_dir";
 import { type HttpClient, HttpRefusedError } from "../platform/http";
 import { platform } from "../platform/platform";
@@ -204,7 +205,7 @@ export async function cachedImagePath(
 function sweep(documents: DocumentsDirectory): Promise<void> {
   const state = stateOf(documents);
   state.swept ??= documents.removeUnfinishedWrites(imageCacheFolder).catch((error: unknown) => {
-    console.warn(`picture cache: leftovers not removed: ${describe(error)}`);
+    reportWarning(`picture cache: leftovers not removed: ${describe(error)}`);
   });
   return state.swept;
 }
@@ -220,7 +221,7 @@ export async function removeUnfinishedPictures(
   try {
     await sweep(await deps.documents());
   } catch (error) {
-    console.warn(`picture cache: leftovers not removed: ${describe(error)}`);
+    reportWarning(`picture cache: leftovers not removed: ${describe(error)}`);
   }
 }
 
@@ -243,7 +244,7 @@ export async function lookupImage(
     const name = await nameFor(documents, piece, url);
     return await findOrDownload(documents, name, url, deps);
   } catch (error) {
-    console.warn(`picture ${url}: ${describe(error)}`);
+    reportWarning(`picture ${url}: ${describe(error)}`);
     return null;
   }
 }
@@ -417,7 +418,7 @@ async function downloadTo(
     const type = answer.header("content-type");
     if (type === null) {
       await answer.cancel();
-      console.warn(`picture ${url}: the answer names no content type`);
+      reportWarning(`picture ${url}: the answer names no content type`);
       return null;
     }
     if (!type.startsWith("image")) {
@@ -434,12 +435,12 @@ async function downloadTo(
     // Without its record the file is still shown in this run; the next run gives it to the
     // first URL that asks, as for a file kept from before names were recorded.
     await recordOwner(documents, name, url).catch((error: unknown) => {
-      console.warn(`picture ${url}: its file name was not recorded: ${describe(error)}`);
+      reportWarning(`picture ${url}: its file name was not recorded: ${describe(error)}`);
     });
     return path;
   } catch (error) {
     if (error instanceof PictureTooLarge) return tooLargeImageError(maxBytes);
-    console.warn(`picture ${url}: ${describe(error)}`);
+    reportWarning(`picture ${url}: ${describe(error)}`);
     if (error instanceof HttpRefusedError) return refusedImageError;
     return null;
   }

@@ -1,6 +1,8 @@
 // The screen stack behind the navigator, kept in step with the session history so that the
 // system back button closes the top screen. Framework-free: React only reads its snapshots.
+
 import type { ReactNode } from "react";
+import { Listeners } from "../platform/listeners";
 import type { SessionHistory } from "../platform/session_history";
 
 /** One open screen; `key` stays the same for as long as the screen is open. */
@@ -25,7 +27,7 @@ export class NavigationStack {
   private historyDepth: number;
   /** True between our own history.go() and the notice that it arrived. */
   private traversing = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     root: ReactNode,
@@ -51,8 +53,7 @@ export class NavigationStack {
 
   /** Calls `listener` after every change of the open screens; returns unsubscribe. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   /** Opens `page` above the current top screen. */
@@ -77,7 +78,7 @@ export class NavigationStack {
 
   private setEntries(next: readonly StackEntry[]): void {
     this.entries = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.tell();
   }
 
   private onTraversal(state: unknown): void {

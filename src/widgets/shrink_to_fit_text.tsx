@@ -1,5 +1,7 @@
 // Text that lowers its own font size until it fits its box and line limit.
+
 import { type CSSProperties, type JSX, useLayoutEffect, useRef, useState } from "react";
+import { rem } from "../providers/constants";
 
 /** The smallest size text is shrunk to; what does not fit at it is cut at the box. */
 export const minFitFontSize = 12;
@@ -52,8 +54,6 @@ export function fitFontSize(
   for (let size = search.trial; size !== null; size = search.trial) search.report(fits(size));
   return search.result;
 }
-
-const rem = (size: number) => `${size / 16}rem`;
 
 interface Fitted {
   size: number;

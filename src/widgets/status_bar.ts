@@ -1,9 +1,10 @@
 // The colour of the system status bar strip, set by the screen on top.
 import { useEffect } from "react";
+import { orvelaCeladonBlue } from "../providers/constants";
 import { useIsTopScreen } from "./navigator";
 
 /** The strip's colour when no screen asks for another one. */
-export const defaultStatusBarColor = "#457B9D";
+export const defaultStatusBarColor = orvelaCeladonBlue;
 
 /** Paints the status bar (theme-color meta and the strip under a notch) in `color`. */
 export function setStatusBarColor(color: string): void {

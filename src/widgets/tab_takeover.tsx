@@ -1,5 +1,7 @@
 // The cover shown while another tab holds the database, with the button that takes it back.
+
 import { type JSX, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { reportError } from "../platform/debug_print";
 import { platform } from "../platform/platform";
 import type { TabLock } from "../platform/tab_lock";
 import { orvelaHoneydew, orvelaPrussianBlue } from "../providers/constants";
@@ -39,7 +41,7 @@ export function TabTakeover(props: {
       },
       (error: unknown) => {
         setTakingBack(false);
-        console.error("Taking the database back failed:", error);
+        reportError("Taking the database back failed:", error);
       },
     );
   };
