@@ -1,0 +1,97 @@
+// The browser's adapters against their ports' contracts, in a real Chromium: the OPFS
+// documents directory, the SQLite worker on the OPFS pool and localStorage run the very checks
+// the Node adapters run (src/platform/contracts.test.ts). Each check gets a fresh context, so
+// an empty origin.
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../src/testing/chromium";
+import { documentsDirContract } from "../src/testing/contracts/documents_dir_contract";
+import { preferencesContract } from "../src/testing/contracts/preferences_contract";
+import { sqlContract } from "../src/testing/contracts/sql_contract";
+import { bundlePage, contentTypeOf, harnessPage } from "../src/testing/page_bundle";
+
+const src = path.resolve(import.meta.dirname, "..", "src");
+
+/** The page's side: each port's contract with a maker of a fresh browser adapter. */
+const harnessSource = `
+import { documentsDirContract } from "${src}/testing/contracts/documents_dir_contract";
+import { preferencesContract } from "${src}/testing/contracts/preferences_contract";
+import { sqlContract } from "${src}/testing/contracts/sql_contract";
+import { LocalStoragePreferences } from "${src}/platform/local_storage_preferences";
+import { OpfsDocumentsDirectory } from "${src}/platform/opfs_documents_dir";
+import { WorkerSqlOpener } from "${src}/platform/sqlite_worker_client";
+import { createDatabaseTabLock } from "${src}/platform/tab_lock";
+
+const ports = {
+  documents: [documentsDirContract, () => new OpfsDocumentsDirectory()],
+  sql: [sqlContract, () => new WorkerSqlOpener(createDatabaseTabLock())],
+  preferences: [preferencesContract, () => new LocalStoragePreferences()],
+};
+window.runCheck = async (port, index) => {
+  const [contract, make] = ports[port];
+  try {
+    await contract[index][1](make());
+    return null;
+  } catch (error) {
+    return String(error && error.message ? error.message : error);
+  }
+};
+`;
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  const bundle = await bundlePage(harnessSource);
+  server = createServer((request, response) => {
+    const address = new URL(request.url ?? "/", "http://x").pathname;
+    const file = bundle.get(address);
+    response.setHeader("content-type", file === undefined ? "text/html" : contentTypeOf(address));
+    response.end(file ?? harnessPage);
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.closeAllConnections();
+  await new Promise((done) => server?.close(done));
+});
+
+/** Runs check `index` of `port` in a page of its own; null when it passed, else its message. */
+async function runInPage(port: string, index: number): Promise<string | null> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.waitForFunction(() => "runCheck" in window);
+    return await page.evaluate(
+      ([p, i]) =>
+        (window as unknown as { runCheck(p: string, i: number): Promise<string | null> }).runCheck(
+          p,
+          i,
+        ),
+      [port, index] as const,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const ports: [string, string, readonly (readonly [string, unknown])[]][] = [
+  ["documents directory: OPFS", "documents", documentsDirContract],
+  ["SQL opener: the worker on the OPFS pool", "sql", sqlContract],
+  ["preferences: localStorage", "preferences", preferencesContract],
+];
+
+describe.each(ports)("%s", (_, port, contract) => {
+  it.each(contract.map(([title], index) => [title, index] as const))("%s", async (_, index) => {
+    expect(await runInPage(port, index)).toBeNull();
+  });
+});

@@ -1,0 +1,66 @@
+// What every SQL opener does: the OPFS worker in the browser, SQLite in memory in Node. Each
+// check opens a database of its own name, so that checks do not see each other's tables.
+import type { SqlOpener } from "../../platform/sql_database";
+import { type Check, rejects, same } from "./contract";
+
+const creation = ["CREATE TABLE T (Id INTEGER PRIMARY KEY, Nombre TEXT)"];
+
+export const sqlContract: readonly Check<SqlOpener>[] = [
+  [
+    "makes a new file at the given version with its creation statements",
+    async (opener) => {
+      const db = await opener.open("contract-new.db", { version: 3, creation });
+      same((await db.select("PRAGMA user_version"))[0].user_version, 3, "user_version");
+      same(await db.select("SELECT count(*) AS n FROM T"), [{ n: 0 }], "the new table");
+    },
+  ],
+  [
+    "binds values and reads rows back by column name",
+    async (opener) => {
+      const db = await opener.open("contract-bind.db", { version: 1, creation });
+      await db.exec("INSERT INTO T (Id, Nombre) VALUES (?, ?)", [1, "Curupayty"]);
+      await db.exec("INSERT INTO T (Id, Nombre) VALUES (?, ?)", [2, null]);
+      same(
+        await db.select("SELECT Id, Nombre FROM T WHERE Id >= ? ORDER BY Id", [1]),
+        [
+          { Id: 1, Nombre: "Curupayty" },
+          { Id: 2, Nombre: null },
+        ],
+        "the rows",
+      );
+    },
+  ],
+  [
+    "writes a batch whole, or none of it when a step fails",
+    async (opener) => {
+      const db = await opener.open("contract-batch.db", { version: 1, creation });
+      const insert = "INSERT INTO T (Id, Nombre) VALUES (?, ?)";
+      await db.batch([
+        {
+          sql: insert,
+          rows: [
+            [1, "a"],
+            [2, "b"],
+          ],
+        },
+      ]);
+      await rejects(
+        () =>
+          db.batch([
+            { sql: insert, rows: [[3, "c"]] },
+            { sql: insert, rows: [[1, "dup"]] },
+          ]),
+        "a batch with a duplicate Id",
+      );
+      same(await db.select("SELECT Id FROM T ORDER BY Id"), [{ Id: 1 }, { Id: 2 }], "rows kept");
+    },
+  ],
+  [
+    "refuses a statement that is not SQL, and goes on",
+    async (opener) => {
+      const db = await opener.open("contract-error.db", { version: 1, creation });
+      await rejects(() => db.exec("NOT SQL AT ALL"), "a statement that is not SQL");
+      same(await db.select("SELECT 1 AS one"), [{ one: 1 }], "a statement after it");
+    },
+  ],
+];
