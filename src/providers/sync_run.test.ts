@@ -8,7 +8,7 @@ import { Sincro } from "../models/sincro";
 import { setDebugSink } from "../platform/debug_print";
 import { createNodePlatform } from "../platform/node_platform";
 import { setPlatform } from "../platform/platform";
-import { writeContentFiles } from "../testing/content_files";
+import { writeContentFilesSync } from "../testing/content_files";
 import { aCuriosidad, anEvento, aPayload, aProtagonista } from "../testing/fixtures";
 import { DBProvider } from "./db_provider";
 import { SincroApiProvider } from "./sincro_api_provider";
@@ -16,9 +16,9 @@ import { SyncRunner } from "./sync_run";
 
 type Content = ReturnType<typeof aPayload>;
 
-function writeContent(dir: string, content: Content): Promise<void> {
+function writeContent(dir: string, content: Content): void {
   const { lastUpdate: _, ...lists } = content;
-  return writeContentFiles(dir, lists);
+  writeContentFilesSync(dir, lists);
 }
 
 let server: RecordingServer;
@@ -43,7 +43,7 @@ beforeEach(async () => {
   const root = mkdtempSync(join(tmpdir(), "orvela-sync-"));
   contentDir = join(root, "content");
   mkdirSync(join(contentDir, "pictures"), { recursive: true });
-  await writeContent(
+  writeContent(
     contentDir,
     aPayload({
       eventos: [anEvento({ Id: 1, Nombre: "Curupayty" }), anEvento({ Id: 2, Nombre: "Tuyutí" })],
@@ -75,7 +75,7 @@ describe("a sync run against the sample server", () => {
     expect(stamp).not.toBe("");
     expect(lines).toEqual(["Sincro started", "Sincro finished"]);
 
-    await writeContent(
+    writeContent(
       contentDir,
       aPayload({ eventos: [anEvento({ Id: 1, Nombre: "Curupayty (1866)" })] }),
     );
@@ -193,10 +193,7 @@ describe("a sync run against the sample server", () => {
     const r = runner();
     server.setFault({ delayMs: 150 });
     r.request();
-    await writeContent(
-      contentDir,
-      aPayload({ eventos: [anEvento({ Id: 1, Nombre: "Nuevo nombre" })] }),
-    );
+    writeContent(contentDir, aPayload({ eventos: [anEvento({ Id: 1, Nombre: "Nuevo nombre" })] }));
     await server.reload();
     r.request();
     r.request();

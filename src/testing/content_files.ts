@@ -1,5 +1,6 @@
 // The sample server's content files written from lists: what every test, journey and bench that
 // publishes content writes.
+import { writeFileSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { type Kind, kinds } from "../../server/record_kinds";
@@ -14,6 +15,16 @@ export async function writeContentFiles(
 ): Promise<void> {
   for (const [kind, list] of Object.entries(lists)) {
     await writeFile(path.join(dir, `${kind}.json`), JSON.stringify(list));
+  }
+}
+
+/** `writeContentFiles` at once, for a test that must not yield between two steps. */
+export function writeContentFilesSync(
+  dir: string,
+  lists: Readonly<Partial<Record<Kind, unknown>>>,
+): void {
+  for (const [kind, list] of Object.entries(lists)) {
+    writeFileSync(path.join(dir, `${kind}.json`), JSON.stringify(list));
   }
 }
 
