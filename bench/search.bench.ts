@@ -156,7 +156,7 @@ it("writes the index in the first sync, and searches against the events list's L
     for (const text of queries) {
       const fts = await call(searchPage, "search", text, queryRuns(n));
       const like = await call(searchPage, "like", text, queryRuns(n));
-      const label = `search everything "${text}" over ${n} events (${fts.rows} found; the events list's LIKE: ${like.rows})`;
+      const label = `search everything "${text}" over ${n} events (${fts.rows} rows shown; the events list's LIKE: ${like.rows} found)`;
       rows.push(
         {
           name: `${label}, p95`,
@@ -251,7 +251,7 @@ it("shows the search screen's results soon after a keystroke, 10,000 events agai
   const browser: Browser = await launchBenchBrowser();
   const times = new Map<number, number[]>();
   try {
-    for (const n of [10_000, 100]) {
+    for (const n of (process.env.BENCH_SEARCH_KEYS ?? "10000,100").split(",").map(Number)) {
       const contentDir = await writeContent(
         `${temp.dir}/content-${n}`,
         aPayload({ eventos: all.slice(0, n) }),
@@ -278,6 +278,8 @@ it("shows the search screen's results soon after a keystroke, 10,000 events agai
           );
         }
         times.set(n, measured.slice(warmUp));
+        if (process.env.BENCH_SEARCH_TRACE)
+          console.log(n, plan.map((s, i) => `${s.text}:${Math.round(measured[i])}`).join(" "));
       } finally {
         await app.close();
       }

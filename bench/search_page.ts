@@ -102,11 +102,11 @@ const api = {
     return (await timed(() => DBProvider.db.applySincro(payload)))[0];
   },
 
-  /** The search screen's query of `text`, `times` times: every run's time, and its rows. */
+  /** The search screen's query of `text`, `times` times: every run's time, and its rows shown. */
   async search(text: string, times: number): Promise<{ ms: number[]; rows: number }> {
     return runs(times, async () => {
       const found = await DBProvider.db.buscarEnTodo(text);
-      return searchKinds.reduce((sum, k) => sum + found[k].total, 0);
+      return searchKinds.reduce((sum, k) => sum + found[k].rows.length, 0);
     });
   },
 

@@ -156,14 +156,14 @@ function ResultGroup(props: {
   return (
     <section className="buscar-group" aria-labelledby={headingId}>
       <h2 id={headingId} className="buscar-group-title">
-        {groupTitles[kind]} <span className="buscar-count">({group.total})</span>
+        {groupTitles[kind]}
       </h2>
       <ul className="buscar-list">
         {group.rows.map((hit) => (
           <li key={hit.Id}>{buildRow(hit)}</li>
         ))}
       </ul>
-      {group.total > group.rows.length ? (
+      {group.more ? (
         <button
           type="button"
           className="buscar-more"

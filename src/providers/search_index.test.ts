@@ -174,15 +174,16 @@ describe("search over every kind", () => {
     expect(sub).toMatchObject({ Id: 101, EventoId: 1 });
   });
 
-  it("gives at most the asked rows of a kind, with the count of all", async () => {
+  it("gives at most the asked rows of a kind, and tells whether there are more", async () => {
     await db().insertProtagonistas(
       Array.from({ length: 60 }, (_, i) => aProtagonista({ Id: 500 + i, Nombre: `Soldado ${i}` })),
     );
     const first = await db().buscarEnTodo("soldado");
-    expect(first.protagonistas.total).toBe(60);
+    expect(first.protagonistas).toMatchObject({ more: true });
     expect(first.protagonistas.rows).toHaveLength(50);
-    const more = await db().buscarEnTodo("soldado", { protagonistas: 100 });
-    expect(more.protagonistas.rows).toHaveLength(60);
+    const all = await db().buscarEnTodo("soldado", { protagonistas: 100 });
+    expect(all.protagonistas).toMatchObject({ more: false });
+    expect(all.protagonistas.rows).toHaveLength(60);
   });
 });
 
@@ -246,8 +247,8 @@ describe("a file made before the index", () => {
     await old.exec(
       "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4500) INSERT INTO Evento (Id, Nombre, DescripcionLarga, Fecha, Deleted) SELECT i, 'Registro ' || i, '<p>Texto <em>número</em> ' || i || '</p>', '1866-01-01', i % 10 = 0 FROM n",
     );
-    const results = await db().buscarEnTodo("registro");
-    expect(results.eventos.total).toBe(4050);
+    const results = await db().buscarEnTodo("registro", { eventos: 5000 });
+    expect(results.eventos.rows).toHaveLength(4050);
     expect(await search("numero 4321")).toEqual(["eventos:4321"]);
     expect(await search("numero 4320")).toEqual([]);
     expect(await search("em")).toEqual([]);

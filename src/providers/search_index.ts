@@ -272,8 +272,8 @@ export interface SearchHit {
 
 export interface SearchGroup {
   rows: SearchHit[];
-  /** Every match of the kind, of which `rows` are the first. */
-  total: number;
+  /** Whether the kind has more matches than `rows`. */
+  more: boolean;
 }
 
 export type SearchResults = Record<SearchKind, SearchGroup>;
@@ -287,7 +287,7 @@ function kindSearch(k: KindIndex, limitParam: string): string {
   const top = `SELECT f.rowid AS Id, f.rowid IN (SELECT rowid FROM ${k.fts} WHERE ${k.fts} MATCH ?2) AS enNombre, bm25(f.${k.fts}, ${weights}) AS rango, ${k.fecha} AS fecha FROM ${k.fts} f JOIN ${k.table} k ON k.Id = f.rowid WHERE f.${k.fts} MATCH ?1 ORDER BY enNombre DESC, rango ASC, fecha ASC LIMIT ${limitParam}`;
   // Each first row's texts by its rowid (no second MATCH), then its record.
   const rows = `SELECT json_object('Id', x.Id, 'Nombre', k.Nombre, 'Fecha', x.fecha, 'texto', c.Texto, 'pies', c.Pies${k.extra}) AS j FROM (${top}) x CROSS JOIN ${k.fts} c CROSS JOIN ${k.table} k WHERE c.rowid = x.Id AND k.Id = x.Id ORDER BY x.enNombre DESC, x.rango ASC, x.fecha ASC`;
-  return `json_object('total', (SELECT count(*) FROM ${k.fts} WHERE ${k.fts} MATCH ?1), 'rows', json((SELECT json_group_array(json(j)) FROM (${rows}))))`;
+  return `(SELECT json_group_array(json(j)) FROM (${rows}))`;
 }
 
 /** ?1 every word, ?2 every word in the name, ?3 to ?6 the row limits of the kinds. */
@@ -309,16 +309,14 @@ interface RawHit {
 
 /** The snippet to show: of the texts where they match, else of the captions, else the texts. */
 function fragmentOf(raw: RawHit, terms: SearchTerms): TextPiece[] {
+  const texto = snippetOf(raw.texto ?? "", terms, true);
+  if (texto?.some((p) => p.mark)) return texto;
   return (
-    snippetOf(raw.texto ?? "", terms, false) ??
-    snippetOf(raw.pies ?? "", terms, false) ??
-    snippetOf(raw.texto ?? "", terms, true) ??
-    snippetOf(raw.pies ?? "", terms, true) ??
-    []
+    snippetOf(raw.pies ?? "", terms, false) ?? texto ?? snippetOf(raw.pies ?? "", terms, true) ?? []
   );
 }
 
-const emptyGroup = (): SearchGroup => ({ rows: [], total: 0 });
+const emptyGroup = (): SearchGroup => ({ rows: [], more: false });
 
 /**
  * Searches every kind for `text` (see `searchTerms`), at most `limits[kind]` rows of each
@@ -332,16 +330,18 @@ export async function searchEverything(
   const terms = searchTerms(text);
   const results = Object.fromEntries(searchKinds.map((k) => [k, emptyGroup()])) as SearchResults;
   if (!terms) return results;
+  const limitOf = (k: SearchKind) => limits[k] ?? searchGroupSize;
+  // One row more than shown tells whether there are more, without counting every match.
   const [answer] = await connection.select(searchSql, [
     terms.all,
     terms.name,
-    ...searchKinds.map((k) => limits[k] ?? searchGroupSize),
+    ...searchKinds.map((k) => limitOf(k) + 1),
   ]);
   for (const kind of searchKinds) {
-    const group = JSON.parse(String(answer?.[kind] ?? "{}")) as { total?: number; rows?: RawHit[] };
+    const found = JSON.parse(String(answer?.[kind] ?? "[]")) as RawHit[];
     results[kind] = {
-      total: group.total ?? 0,
-      rows: (group.rows ?? []).map((raw) => ({
+      more: found.length > limitOf(kind),
+      rows: found.slice(0, limitOf(kind)).map((raw) => ({
         kind,
         Id: raw.Id,
         Nombre: raw.Nombre ?? "",

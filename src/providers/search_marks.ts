@@ -56,24 +56,27 @@ const wordsBefore = 3;
 /**
  * A few words of `text` around its first matched word (its first words when none matches),
  * marked, with "…" where the text goes on; null when the text has no match and `always` is
- * false, or no words at all.
+ * false, or no words at all. Only the words up to the end of the snippet are read.
  */
 export function snippetOf(text: string, terms: SearchTerms, always: boolean): TextPiece[] | null {
-  const tokens = [...text.matchAll(word)].map((m) => ({
-    start: m.index ?? 0,
-    end: (m.index ?? 0) + m[0].length,
-    w: m[0],
-  }));
-  if (tokens.length === 0) return null;
   const matches = matcher(terms);
-  const hit = tokens.findIndex((t) => matches(t.w));
-  if (hit < 0 && !always) return null;
+  const seen: { start: number; end: number }[] = [];
+  let hit = -1;
+  const words = new RegExp(word.source, "gu");
+  for (let m = words.exec(text); m; m = words.exec(text)) {
+    seen.push({ start: m.index, end: m.index + m[0].length });
+    if (hit < 0 && matches(m[0])) hit = seen.length - 1;
+    // One word past the snippet tells that the text goes on.
+    if (hit >= 0 && seen.length > Math.max(0, hit - wordsBefore) + snippetWords) break;
+  }
+  if (seen.length === 0 || (hit < 0 && !always)) return null;
   const first = Math.max(0, hit - wordsBefore);
-  const last = Math.min(tokens.length, first + snippetWords) - 1;
-  const from = first === 0 ? 0 : tokens[first].start;
-  const to = last === tokens.length - 1 ? text.length : tokens[last].end;
+  const last = Math.min(seen.length, first + snippetWords) - 1;
+  const from = first === 0 ? 0 : seen[first].start;
+  const more = last < seen.length - 1;
+  const to = more ? seen[last].end : text.length;
   const pieces = piecesOf(text, from, to, matches);
   if (from > 0) pieces.unshift({ text: "…", mark: false });
-  if (to < text.length) pieces.push({ text: "…", mark: false });
+  if (more) pieces.push({ text: "…", mark: false });
   return pieces;
 }

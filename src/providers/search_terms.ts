@@ -21,6 +21,8 @@ const word = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
 
 /** A word as the index compares it: lower case, accents removed ("Ñandú" is "nandu"). */
 export function fold(w: string): string {
+  // Most words of the content are plain ASCII, which only needs its case folded.
+  if (!/[^\u0020-\u007e]/.test(w)) return w.toLowerCase();
   return w.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
