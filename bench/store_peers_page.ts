@@ -287,6 +287,7 @@ class NotingOpener implements SqlOpener {
   async open(name: string, options: OpenOptions): Promise<SqlConnection> {
     const connection = await this.inner.open(name, options);
     return {
+      store: connection.store,
       exec: (sql, params) => connection.exec(sql, params),
       select: (sql, params = []) => {
         this.selects.push({ sql, params });

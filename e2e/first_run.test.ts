@@ -1,4 +1,5 @@
-// Journeys of a first start that does not go smoothly: a failing server, a slow network.
+// Journeys of a first start that does not go smoothly: a failing server, a slow network, a
+// browser that cannot keep the database file.
 import { afterEach, describe, expect, it } from "vitest";
 import { writeContentFolder } from "../src/testing/content_folder";
 import { anEvento } from "../src/testing/fixtures";
@@ -52,5 +53,34 @@ describe("a first start", () => {
     const downloading = [...new Set(seen.filter((v) => v > 0 && v < 90))];
     expect(downloading.length).toBeGreaterThanOrEqual(3);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  });
+
+  it("where the browser cannot keep files runs on a database in memory and says so once", async () => {
+    // Open the app by hand: its database worker must lose the file API before it starts.
+    const session = await open({ stampless: true, fault: { delayMs: 1 } });
+    const { page, context } = session;
+    await context.route(/\/assets\/sqlite_worker-[^/]*\.js$/, async (route) => {
+      const answer = await route.fetch();
+      const body = `delete StorageManager.prototype.getDirectory;\n${await answer.text()}`;
+      await route.fulfill({ response: answer, body });
+    });
+    await page.reload();
+    const notice = page.getByRole("status").filter({ hasText: "Este navegador no permite" });
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.textContent()).toContain(
+      "Este navegador no permite guardar el contenido: se descargará en cada visita.",
+    );
+    await menuButton(session, "Batallas y Combates").click();
+    await page
+      .getByRole("list", { name: "Batallas y Combates" })
+      .getByRole("button")
+      .first()
+      .waitFor();
+    // Each visit asks for everything: nothing of the last one was kept.
+    const asked = session.server.requests.length;
+    await page.reload();
+    await menuButton(session, "Protagonistas").waitFor({ timeout: 20_000 });
+    expect(session.server.requests.slice(asked)[0]).toBe("/api/sincro");
+    expect(session.logs.some((l) => l.startsWith("OPFS store unavailable"))).toBe(true);
   });
 });

@@ -161,6 +161,7 @@ function pageProgram(lib: PageLib, tableNames: readonly string[], digest: typeof
       async open(name, options) {
         const connection = await opener.open(name, options);
         return {
+          store: connection.store,
           exec: (sql, params) => connection.exec(sql, params),
           select: (sql, params) => connection.select(sql, params),
           async batch(steps) {

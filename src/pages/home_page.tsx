@@ -19,6 +19,7 @@ import { useIsTopScreen, useNavigator, useOnReturnToTop } from "../widgets/navig
 import { PictureButton } from "../widgets/picture_button";
 import { Splash } from "../widgets/splash";
 import { useStatusBarColor } from "../widgets/status_bar";
+import { StoreNotice } from "../widgets/store_notice";
 
 /** How long the splash shows at least, from the first display of the home screen. */
 export const splashMs = 4000;
@@ -61,6 +62,7 @@ const readFirstSync = () => syncRunner.isFirstSync;
 const readPercent = () => syncRunner.firstSyncPercent;
 const readFailed = () => syncRunner.hasFirstSyncFailed;
 const retry = () => syncRunner.request();
+const readInMemory = () => syncRunner.isInMemory;
 
 /**
  * Starts a sync at the first display, on each return from a screen above, and when the page
@@ -105,7 +107,13 @@ export function HomePage(): JSX.Element {
   useStatusBarColor(orvelaCeladonBlue);
   const firstSync = useFocusDetection();
   const splashOver = useOneShotTimer(splashMs);
-  return splashOver && !firstSync ? <HomeMenu /> : getSplash();
+  const inMemory = useSyncExternalStore(subscribeSync, readInMemory, readInMemory);
+  return (
+    <>
+      {splashOver && !firstSync ? <HomeMenu /> : getSplash()}
+      <StoreNotice show={inMemory} />
+    </>
+  );
 }
 
 /** The splash, telling how far a first sync is or that it failed. */

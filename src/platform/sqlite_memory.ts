@@ -23,6 +23,8 @@ function loadEngine(): Promise<SqliteEngine> {
 /** Wraps one in-memory connection; statements run in the order issued. */
 export class MemorySqlConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Stands for a file in Node's tests and tools, which open it again within one process. */
+  readonly store = "file";
   constructor(readonly db: SqliteDb) {}
 
   private run<T>(fn: () => T): Promise<T> {

@@ -1,6 +1,10 @@
 // Messages between the main thread and the SQLite worker.
 import type { BatchStep, OpenOptions, SqlValue } from "./sql_database";
 
+/** Where the worker keeps the database: the OPFS file, or memory (lost with the page). */
+export type StoreKind = "file" | "memory";
+
+/** The answer to "open" is the StoreKind the database was opened in. */
 export type WorkerRequest =
   | { id: number; op: "open"; name: string; options: OpenOptions }
   | { id: number; op: "exec"; sql: string; params: SqlValue[] }

@@ -1,4 +1,5 @@
-// The SQLite worker: owns the one connection to the database file in the OPFS pool.
+// The SQLite worker: owns the one connection to the database file in the OPFS pool, or to a
+// database in memory when this browser cannot keep such a file.
 /// <reference lib="webworker" />
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { OpenOptions } from "./sql_database";
@@ -10,7 +11,8 @@ import {
   type SqliteEngine,
   selectRows,
 } from "./sqlite_core";
-import type { WorkerRequest, WorkerResponse } from "./sqlite_protocol";
+import type { StoreKind, WorkerRequest, WorkerResponse } from "./sqlite_protocol";
+import { cannotKeepFiles } from "./store_fallback";
 
 type Pool = Awaited<ReturnType<SqliteEngine["installOpfsSAHPoolVfs"]>>;
 
@@ -19,6 +21,8 @@ const engine = sqlite3InitModule();
 let pool: Pool | null = null;
 let db: (SqliteDb & { close(): void }) | null = null;
 let opened: { name: string; options: OpenOptions } | null = null;
+/** Set once the file could not be had for good: from then on the database lives in memory. */
+let store: StoreKind = "file";
 
 /** Errors that mean another page (often the one being reloaded) still holds the handles. */
 function isBusy(e: unknown): boolean {
@@ -67,22 +71,48 @@ async function ensurePool(): Promise<Pool> {
   return pool;
 }
 
-async function ensureOpen(): Promise<SqliteDb> {
-  if (db) return db;
-  if (!opened) throw new Error("database not opened");
+async function openFile(name: string, options: OpenOptions): Promise<SqliteDb & { close(): void }> {
   const p = await ensurePool();
-  const conn = new p.OpfsSAHPoolDb(`/${opened.name}`) as unknown as SqliteDb & { close(): void };
+  const conn = new p.OpfsSAHPoolDb(`/${name}`) as unknown as SqliteDb & { close(): void };
   try {
-    prepareConnection(conn, opened.options);
+    prepareConnection(conn, options);
   } catch (e) {
     conn.close();
     throw e;
   }
-  db = conn;
+  return conn;
+}
+
+async function openMemory(options: OpenOptions): Promise<SqliteDb & { close(): void }> {
+  const sqlite3 = await engine;
+  const conn = new sqlite3.oo1.DB(":memory:", "c") as unknown as SqliteDb & { close(): void };
+  prepareConnection(conn, options);
+  return conn;
+}
+
+async function ensureOpen(): Promise<SqliteDb> {
+  if (db) return db;
+  if (!opened) throw new Error("database not opened");
+  if (store === "memory") {
+    db = await openMemory(opened.options);
+    return db;
+  }
+  try {
+    db = await openFile(opened.name, opened.options);
+  } catch (e) {
+    // Only a refusal that no retry will cure moves the app to memory; a busy file, a full
+    // disk or a damaged file fail as before, and the file is never deleted to recover.
+    if (!cannotKeepFiles(e)) throw e;
+    console.warn(`OPFS store unavailable, using memory: ${String(e)}`);
+    store = "memory";
+    db = await openMemory(opened.options);
+  }
   return db;
 }
 
 function release(): void {
+  // A database in memory has nothing to hand over, and closing it would lose its content.
+  if (store === "memory") return;
   db?.close();
   db = null;
   if (pool && !pool.isPaused()) pool.pauseVfs();
@@ -93,7 +123,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case "open":
       opened = { name: request.name, options: request.options };
       await ensureOpen();
-      return null;
+      return store;
     case "exec":
       return execStatement(await ensureOpen(), request.sql, request.params);
     case "select":

@@ -8,7 +8,7 @@ import type {
   SqlRow,
   SqlValue,
 } from "./sql_database";
-import type { WorkerRequest, WorkerResponse } from "./sqlite_protocol";
+import type { StoreKind, WorkerRequest, WorkerResponse } from "./sqlite_protocol";
 import type { TabLock } from "./tab_lock";
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
@@ -42,6 +42,8 @@ export class WorkerSqlOpener implements SqlOpener {
   private readonly pending = new Map<number, Pending>();
   private opened: { name: string; options: OpenOptions } | null = null;
   private listening = false;
+  /** Known once a worker has opened the database; "memory" needs no tab to hand over to. */
+  private store: StoreKind | null = null;
 
   /**
    * @param lock decides which tab uses the file: requests wait while another tab holds it,
@@ -114,6 +116,8 @@ export class WorkerSqlOpener implements SqlOpener {
 
   /** Waits until this tab holds the database; a write while another tab has it is refused. */
   private async admit(op: Outgoing["op"]): Promise<void> {
+    // Each tab's database in memory is its own: there is nothing to share or hand over.
+    if (this.store === "memory") return;
     for (;;) {
       const state = this.lock.state;
       if (state === "held") return;
@@ -145,13 +149,16 @@ export class WorkerSqlOpener implements SqlOpener {
     const opening = this.post({ op: "open", name, options });
     // Remembered after the first worker got this open, so that only a later worker repeats it.
     this.opened = { name, options };
-    await opening;
-    return new WorkerSqlConnection(this);
+    this.store = (await opening) === "memory" ? "memory" : "file";
+    return new WorkerSqlConnection(this, this.store);
   }
 }
 
 class WorkerSqlConnection implements SqlConnection {
-  constructor(private readonly opener: WorkerSqlOpener) {}
+  constructor(
+    private readonly opener: WorkerSqlOpener,
+    readonly store: StoreKind,
+  ) {}
   async exec(sql: string, params: SqlValue[] = []): Promise<void> {
     await this.opener.send({ op: "exec", sql, params });
   }

@@ -69,6 +69,14 @@ export class DBProvider {
   }
 
   /**
+   * Whether the content survives the page (opening the database first): false when the
+   * browser could not keep the file and the database lives in memory for this visit only.
+   */
+  async keepsContent(): Promise<boolean> {
+    return (await this.database).store === "file";
+  }
+
+  /**
    * Opens "orvela.db" at schema version 2, making the six tables when the file is new, and
    * its indexes (the full-text one included) when missing.
    */

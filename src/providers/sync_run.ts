@@ -13,6 +13,12 @@ export class SyncRunner {
   private firstSync = false;
   private firstSyncFailed = false;
   private percent: number | null = null;
+  /**
+   * The stamp of a database in memory, kept only as long as it: the stored one belongs to
+   * the file of another visit and would ask for too little.
+   */
+  private memoryStamp = "";
+  private inMemory = false;
   private readonly listeners = new Listeners();
 
   constructor(private readonly api: () => SincroApiProvider = () => new SincroApiProvider()) {}
@@ -33,6 +39,11 @@ export class SyncRunner {
    */
   get firstSyncPercent(): number | null {
     return this.firstSync ? this.percent : null;
+  }
+
+  /** True once a run found the database in memory: nothing will be kept after this visit. */
+  get isInMemory(): boolean {
+    return this.inMemory;
   }
 
   /** Whether a run is under way. */
@@ -89,7 +100,12 @@ export class SyncRunner {
   /** One run; rejects when the stamp, the answer or the write fails (nothing is then kept). */
   async runOnce(): Promise<void> {
     debugPrint("Sincro started");
-    const stamp = await Sincro.getLastUpdate();
+    const kept = await DBProvider.db.keepsContent();
+    if (!kept && !this.inMemory) {
+      this.inMemory = true;
+      this.emit();
+    }
+    const stamp = kept ? await Sincro.getLastUpdate() : this.memoryStamp;
     if (stamp === "") this.setFirstSync(true);
     this.setStage({ stage: "download", received: 0, total: null });
     const payload = await this.api().getSincro(stamp, (received, total) =>
@@ -99,7 +115,8 @@ export class SyncRunner {
     // The stamp is stored only once the rows are committed: a stop in between asks for the
     // same changes again instead of skipping them.
     await DBProvider.db.applySincro(payload);
-    await Sincro.saveLastUpdate(payload.lastUpdate);
+    if (kept) await Sincro.saveLastUpdate(payload.lastUpdate);
+    else this.memoryStamp = payload.lastUpdate ?? "";
     this.setStage({ stage: "done" });
     this.setFirstSync(false);
     debugPrint("Sincro finished");
