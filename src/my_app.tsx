@@ -4,6 +4,7 @@ import { type ScreenSize, ScreenSizeContext } from "./hooks/screen_size";
 import { HomePage } from "./pages/home_page";
 import { syncOnTakenBack } from "./providers/sync_triggers";
 import { NavigatorRoot } from "./widgets/navigator";
+import { ScreenErrorView } from "./widgets/screen_error_view";
 import { TabTakeover } from "./widgets/tab_takeover";
 
 /** The widest the app column grows; wider windows show it centred. */
@@ -45,7 +46,7 @@ export function MyApp(): JSX.Element {
       <div className="app-column" ref={column}>
         <div className="app-frame">
           <ScreenSizeContext.Provider value={size}>
-            <NavigatorRoot root={<HomePage />} />
+            <NavigatorRoot root={<HomePage />} errorView={<ScreenErrorView />} />
           </ScreenSizeContext.Provider>
           <TabTakeover onTakenBack={syncOnTakenBack} />
         </div>

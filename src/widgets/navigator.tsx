@@ -15,6 +15,7 @@ import {
 import { platform } from "../platform/platform";
 import type { SessionHistory } from "../platform/session_history";
 import { NavigationStack } from "./navigation_stack";
+import { ScreenErrorBoundary } from "./screen_error_boundary";
 
 export interface Navigator {
   /**
@@ -113,7 +114,12 @@ function focusOpener(frame: HTMLElement, opener: Opener | undefined): boolean {
  * screen fills the area and scrolls on its own. `history` defaults to the platform's session
  * history.
  */
-export function NavigatorRoot(props: { root: ReactNode; history?: SessionHistory }): JSX.Element {
+export function NavigatorRoot(props: {
+  root: ReactNode;
+  history?: SessionHistory;
+  /** Shown in place of a screen that throws while rendering; only that screen is replaced. */
+  errorView?: ReactNode;
+}): JSX.Element {
   const [stack] = useState(
     () => new NavigationStack(props.root, props.history ?? platform().history),
   );
@@ -171,7 +177,9 @@ export function NavigatorRoot(props: { root: ReactNode; history?: SessionHistory
                   else frames.current.delete(entry.key);
                 }}
               >
-                <Suspense fallback={null}>{entry.page}</Suspense>
+                <ScreenErrorBoundary fallback={props.errorView ?? null}>
+                  <Suspense fallback={null}>{entry.page}</Suspense>
+                </ScreenErrorBoundary>
               </div>
             </TopScreenContext.Provider>
           );

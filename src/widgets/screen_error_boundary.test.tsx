@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+// A screen that throws while rendering: its error view only, the screen below untouched.
+import { act, type JSX, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SessionHistory } from "../platform/session_history";
+import { NavigatorRoot, useNavigator } from "./navigator";
+import { ScreenErrorView } from "./screen_error_view";
+
+/** Session history in memory; a move is told to the listeners on a later turn, as browsers do. */
+class MemoryHistory implements SessionHistory {
+  private entries: unknown[] = [null];
+  private at = 0;
+  private readonly listeners = new Set<(state: unknown) => void>();
+  state = () => this.entries[this.at];
+  push(state: unknown) {
+    this.entries = [...this.entries.slice(0, this.at + 1), state];
+    this.at++;
+  }
+  replace(state: unknown) {
+    this.entries[this.at] = state;
+  }
+  go(delta: number) {
+    this.at = Math.max(0, Math.min(this.entries.length - 1, this.at + delta));
+    setTimeout(() => {
+      for (const l of this.listeners) l(this.state());
+    }, 0);
+  }
+  subscribe(listener: (state: unknown) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+function Broken(): JSX.Element {
+  throw new Error("boom");
+}
+
+/** A root screen with state of its own: a counter the test moves before opening the broken one. */
+function HomeScreen(): JSX.Element {
+  const [count, setCount] = useState(0);
+  const navigator = useNavigator();
+  return (
+    <div>
+      <h1>Inicio</h1>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        contar {count}
+      </button>
+      <button type="button" onClick={() => navigator.push(<Broken />)}>
+        abrir
+      </button>
+    </div>
+  );
+}
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const button = (name: string) =>
+  [...host.querySelectorAll("button")].find(
+    (b) => b.getAttribute("aria-label") === name || b.textContent?.startsWith(name),
+  ) as HTMLButtonElement;
+
+describe("a screen that throws while rendering", () => {
+  it("shows its error view with the header, logs the error, and Volver returns to the screen below as it was", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    act(() =>
+      root.render(
+        <NavigatorRoot
+          root={<HomeScreen />}
+          history={new MemoryHistory()}
+          errorView={<ScreenErrorView />}
+        />,
+      ),
+    );
+    act(() => button("contar").click());
+    act(() => button("contar").click());
+    act(() => button("abrir").click());
+
+    const screens = host.querySelectorAll<HTMLElement>(".nav-screen");
+    expect(screens).toHaveLength(2);
+    expect(screens[1].textContent).toContain("No se pudo mostrar esta pantalla.");
+    expect(screens[1].querySelector("h1")?.textContent).toBe("Error");
+    expect(screens[0].hidden).toBe(true);
+    expect(
+      logged.mock.calls.some(
+        (call) =>
+          call[0] === "No se pudo mostrar esta pantalla:" && String(call[1]).includes("boom"),
+      ),
+    ).toBe(true);
+
+    await act(async () => {
+      button("Volver").click();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    const left = host.querySelectorAll<HTMLElement>(".nav-screen");
+    expect(left).toHaveLength(1);
+    expect(left[0].hidden).toBe(false);
+    expect(button("contar").textContent).toBe("contar 2");
+    logged.mockRestore();
+  });
+});
