@@ -15,6 +15,7 @@ import { latLng } from "../models/location";
 import type { CameraPosition, MapMarker } from "../models/map_marker";
 import { debugPrint } from "../platform/debug_print";
 import { addFoldedCredit } from "./map_credit";
+import { MapFallback } from "./map_fallback";
 import { attachPlaceNames } from "./map_labels";
 import { DeviceLocationControl } from "./map_location_control";
 import { infoWindowContent, markerElement, offsetsFor } from "./map_marker_dom";
@@ -89,6 +90,7 @@ export function MapView(props: MapViewProps): JSX.Element {
   const live = useRef(new Map<string, LiveMarker>());
   const icons = useRef(new Map<Uint8Array, string>());
   const popup = useRef<{ id: string; popup: Popup; button: HTMLElement } | null>(null);
+  const [unavailable, setUnavailable] = useState(false);
 
   useEffect(() => {
     const el = element.current;
@@ -114,13 +116,30 @@ export function MapView(props: MapViewProps): JSX.Element {
       doubleClickZoom: true,
       renderWorldCopies: true,
     };
+    // Without a map the screen still loads its markers, which the list in its place shows;
+    // the camera calls then do nothing.
+    const withoutMap = (reason: unknown) => {
+      debugPrint(`map unavailable: ${reason instanceof Error ? reason.message : reason}`);
+      setUnavailable(true);
+      onMapCreated.current?.({
+        animateCamera: () => {},
+        getCamera: () => initialCamera.current,
+      });
+    };
     try {
       created = new LibreMap(options);
     } catch (error) {
-      // Without WebGL there is no map: the screen keeps its header and tab bar.
-      debugPrint(`map unavailable: ${error instanceof Error ? error.message : error}`);
+      withoutMap(error);
       return;
     }
+    // A context lost for good (the GPU reset, too many maps) leaves a blank map: list instead.
+    let removed = false;
+    created.getCanvas().addEventListener("webglcontextlost", () => {
+      removed = true;
+      created.remove();
+      setMap(null);
+      withoutMap("WebGL context lost");
+    });
     created.addControl(
       new NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }),
       "top-right",
@@ -154,7 +173,7 @@ export function MapView(props: MapViewProps): JSX.Element {
       resize.disconnect();
       popup.current = null;
       markers.clear();
-      created.remove();
+      if (!removed) created.remove();
       for (const url of urls.values()) URL.revokeObjectURL(url);
       urls.clear();
       setMap(null);
@@ -300,5 +319,6 @@ export function MapView(props: MapViewProps): JSX.Element {
     return () => map.getContainer().removeEventListener("keydown", onKeyDown);
   }, [map, props.markers]);
 
+  if (unavailable) return <MapFallback label={props.label} markers={props.markers} />;
   return <section ref={element} className="map-view" aria-label={props.label} />;
 }
