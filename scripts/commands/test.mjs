@@ -1,8 +1,10 @@
-// Runs every test: the Node suite, then the browser journeys in Chromium; ends with one
-// summary line "N passed, N failed" over both runners.
+// Runs every test: the Node suite, then the browser journeys (Chromium, and the main journeys
+// in Firefox ESR and WebKitGTK too); ends with one summary line "N passed, N failed" over both
+// runners.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { browserEnv, findBrowsers } from "./find_browsers.mjs";
 import { findChromium } from "./find_chromium.mjs";
 
 const out = ".vitest-results";
@@ -10,8 +12,10 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
 let chromium;
+let others;
 try {
   chromium = findChromium();
+  others = browserEnv(findBrowsers());
 } catch (e) {
   console.error(String(e.message ?? e));
   process.exit(1);
@@ -31,7 +35,7 @@ for (const run of runs) {
   const result = spawnSync(
     "npx",
     [...run.args, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...extra],
-    { stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium } },
+    { stdio: "inherit", env: { ...process.env, ...others, CHROMIUM_PATH: chromium } },
   );
   try {
     const json = JSON.parse(readFileSync(report, "utf8"));

@@ -19,7 +19,7 @@ import { useIsTopScreen, useNavigator, useOnReturnToTop } from "../widgets/navig
 import { PictureButton } from "../widgets/picture_button";
 import { Splash } from "../widgets/splash";
 import { useStatusBarColor } from "../widgets/status_bar";
-import { StoreNotice } from "../widgets/store_notice";
+import { StoreNotice, useOnceNotice } from "../widgets/store_notice";
 
 /** How long the splash shows at least, from the first display of the home screen. */
 export const splashMs = 4000;
@@ -108,10 +108,16 @@ export function HomePage(): JSX.Element {
   const firstSync = useFocusDetection();
   const splashOver = useOneShotTimer(splashMs);
   const inMemory = useSyncExternalStore(subscribeSync, readInMemory, readInMemory);
+  const notice = useOnceNotice(inMemory);
+  if (splashOver && !firstSync) {
+    return (
+      <HomeMenu notice={notice.visible ? <StoreNotice inline onClose={notice.close} /> : null} />
+    );
+  }
   return (
     <>
-      {splashOver && !firstSync ? <HomeMenu /> : getSplash()}
-      <StoreNotice show={inMemory} />
+      {getSplash()}
+      {notice.visible && <StoreNotice onClose={notice.close} />}
     </>
   );
 }
@@ -143,16 +149,17 @@ function Decoration(props: { image: string; height: number; style?: CSSPropertie
 
 type Open = (page: ReactNode) => void;
 
-function HomeMenu(): JSX.Element {
+function HomeMenu(props: { notice: ReactNode }): JSX.Element {
   const navigator = useNavigator();
   // Once the menu is drawn, not during the splash: the first paint needs none of them.
   useEffect(preloadSections, []);
-  return getBody((page) => navigator.push(page));
+  return getBody((page) => navigator.push(page), props.notice);
 }
 
-function getBody(open: Open): JSX.Element {
+function getBody(open: Open, notice: ReactNode = null): JSX.Element {
   return (
     <main className="home-menu">
+      {notice}
       <div style={{ display: "flex", alignItems: "flex-start", alignSelf: "stretch" }}>
         <h1 style={{ margin: "20px 0 5px 20px", flex: "1 1 auto", minWidth: 0 }}>
           <img

@@ -12,7 +12,7 @@ import {
   selectRows,
 } from "./sqlite_core";
 import type { StoreKind, WorkerRequest, WorkerResponse } from "./sqlite_protocol";
-import { cannotKeepFiles } from "./store_fallback";
+import { cannotKeepFiles, isUnexplainedFailure } from "./store_fallback";
 
 type Pool = Awaited<ReturnType<SqliteEngine["installOpfsSAHPoolVfs"]>>;
 
@@ -90,6 +90,9 @@ async function openMemory(options: OpenOptions): Promise<SqliteDb & { close(): v
   return conn;
 }
 
+/** How often a failure without a reason is tried before the database moves to memory. */
+const unexplainedTries = 3;
+
 async function ensureOpen(): Promise<SqliteDb> {
   if (db) return db;
   if (!opened) throw new Error("database not opened");
@@ -97,17 +100,24 @@ async function ensureOpen(): Promise<SqliteDb> {
     db = await openMemory(opened.options);
     return db;
   }
-  try {
-    db = await openFile(opened.name, opened.options);
-  } catch (e) {
-    // Only a refusal that no retry will cure moves the app to memory; a busy file, a full
-    // disk or a damaged file fail as before, and the file is never deleted to recover.
-    if (!cannotKeepFiles(e)) throw e;
-    console.warn(`OPFS store unavailable, using memory: ${String(e)}`);
-    store = "memory";
-    db = await openMemory(opened.options);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      db = await openFile(opened.name, opened.options);
+      return db;
+    } catch (e) {
+      if (isUnexplainedFailure(e) && attempt < unexplainedTries) {
+        await new Promise((r) => setTimeout(r, 200 * attempt));
+        continue;
+      }
+      // Only a refusal that no retry will cure moves the app to memory; a busy file, a full
+      // disk or a damaged file fail as before, and the file is never deleted to recover.
+      if (!cannotKeepFiles(e) && !isUnexplainedFailure(e)) throw e;
+      console.warn(`OPFS store unavailable, using memory: ${String(e)}`);
+      store = "memory";
+      db = await openMemory(opened.options);
+      return db;
+    }
   }
-  return db;
 }
 
 function release(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cannotKeepFiles } from "./store_fallback";
+import { cannotKeepFiles, isUnexplainedFailure } from "./store_fallback";
 
 const domError = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -16,5 +16,21 @@ describe("cannotKeepFiles", () => {
     [new Error("SQLITE_CORRUPT: database disk image is malformed"), false],
   ])("%s -> %s", (error, expected) => {
     expect(cannotKeepFiles(error)).toBe(expected);
+  });
+});
+
+describe("isUnexplainedFailure", () => {
+  it.each([
+    [
+      domError(
+        "UnknownError",
+        "The operation failed for an unknown transient reason (e.g. out of memory).",
+      ),
+      true,
+    ],
+    [new Error("UnknownError: The operation failed"), true],
+    [domError("NoModificationAllowedError", "Access Handles cannot be created"), false],
+  ])("%s -> %s", (error, expected) => {
+    expect(isUnexplainedFailure(error)).toBe(expected);
   });
 });

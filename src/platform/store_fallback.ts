@@ -15,3 +15,14 @@ export function cannotKeepFiles(error: unknown): boolean {
     text,
   );
 }
+
+/**
+ * True for a failure the browser gives no reason for ("UnknownError"). Some engines answer
+ * every use of their file backend so; it is tried again a few times before the app moves to
+ * memory, which leaves the file untouched for a later visit.
+ */
+export function isUnexplainedFailure(error: unknown): boolean {
+  const name = (error as { name?: string })?.name ?? "";
+  const text = String((error as { message?: string })?.message ?? error);
+  return name === "UnknownError" || /UnknownError|unknown transient reason/.test(text);
+}

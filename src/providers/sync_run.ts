@@ -100,12 +100,15 @@ export class SyncRunner {
   /** One run; rejects when the stamp, the answer or the write fails (nothing is then kept). */
   async runOnce(): Promise<void> {
     debugPrint("Sincro started");
+    const stored = await Sincro.getLastUpdate();
+    // Before the store opens: a first start whose store cannot open still shows its failure.
+    if (stored === "") this.setFirstSync(true);
     const kept = await DBProvider.db.keepsContent();
     if (!kept && !this.inMemory) {
       this.inMemory = true;
       this.emit();
     }
-    const stamp = kept ? await Sincro.getLastUpdate() : this.memoryStamp;
+    const stamp = kept ? stored : this.memoryStamp;
     if (stamp === "") this.setFirstSync(true);
     this.setStage({ stage: "download", received: 0, total: null });
     const payload = await this.api().getSincro(stamp, (received, total) =>

@@ -1,0 +1,291 @@
+// The main journeys, written once and run in every engine: home to menu, every section, an
+// event's detail with its five tabs, a protagonist's and a curiosity's detail, the viewer, a
+// search. Each engine's journeys share one page, each starting from the home menu.
+import { cp, mkdir, mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { type SyncServer, startServer } from "../../server/sync_server";
+import { type EngineId, engine } from "./engine_table";
+import type { InPage, PageDriver } from "./page_driver";
+
+const root = path.resolve(import.meta.dirname, "../..");
+
+/** What one element to act on is: a CSS selector, its accessible name, inside which list. */
+interface Target {
+  css: string;
+  /** The element's aria-label, or else its text, spaces collapsed. */
+  name?: string;
+  /** Only inside the list of this accessible name. */
+  list?: string;
+  index?: number;
+}
+
+/** Marks the target on the top screen with data-journey=`id`; false when it is not there. */
+const markTarget: InPage<Target & { id: string }, boolean> = ({ css, name, list, index, id }) => {
+  const norm = (s: string | null) => (s ?? "").replace(/\s+/g, " ").trim();
+  const nameOf = (el: Element) => norm(el.getAttribute("aria-label") || el.textContent);
+  const top = document.querySelector(".nav-screen:not([hidden])");
+  if (!top) return false;
+  const scope = list ? top.querySelector(`[aria-label="${list}"]`) : top;
+  if (!scope) return false;
+  const found = [...scope.querySelectorAll(css)].filter((el) => !name || nameOf(el) === name);
+  const el = found[index ?? 0] as HTMLElement | undefined;
+  if (!el) return false;
+  for (const old of document.querySelectorAll("[data-journey]"))
+    old.removeAttribute("data-journey");
+  el.setAttribute("data-journey", id);
+  el.scrollIntoView({ block: "center" });
+  return true;
+};
+
+/** What the top screen shows, as far as the journeys look. */
+interface ScreenState {
+  /** The standard header's title; null on the home screen. */
+  title: string | null;
+  menu: boolean;
+  notice: string | null;
+  selectedTab: string | null;
+  /** "map" once a map is drawn, "fallback" when the device cannot draw one, else null. */
+  map: "map" | "fallback" | null;
+  markers: number;
+  fallbackRows: number;
+  lists: Record<string, string[]>;
+}
+
+const readScreen: InPage<null, ScreenState> = () => {
+  const norm = (s: string | null) => (s ?? "").replace(/\s+/g, " ").trim();
+  const top = document.querySelector(".nav-screen:not([hidden])");
+  const lists: Record<string, string[]> = {};
+  for (const list of top?.querySelectorAll('[role="list"][aria-label], ul[aria-label]') ?? []) {
+    const items = [...list.querySelectorAll('[role="listitem"], li')].map((li) =>
+      norm(li.textContent),
+    );
+    lists[list.getAttribute("aria-label") ?? ""] = items;
+  }
+  const mapView = top?.querySelector(".map-view[data-zoom]");
+  const fallback = top?.querySelector(".map-fallback");
+  const notice = document.querySelector('[role="status"].store-notice');
+  return {
+    title: top?.querySelector(".standard-header h1")?.textContent ?? null,
+    menu:
+      !!top &&
+      !top.querySelector(".standard-header") &&
+      top.querySelector('button[aria-label="Mapa de Eventos"]') !== null,
+    notice: notice ? norm(notice.textContent) : null,
+    selectedTab:
+      top?.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() ?? null,
+    map: mapView ? "map" : fallback ? "fallback" : null,
+    markers: top?.querySelectorAll(".map-view [data-marker-id]").length ?? 0,
+    fallbackRows: top?.querySelectorAll(".map-fallback-row").length ?? 0,
+    lists,
+  };
+};
+
+export function defineMainJourneys(id: EngineId): void {
+  const browser = engine(id);
+  /** What the journeys ran on, told once they are over. */
+  const ran = { store: "not seen", map: "not seen" };
+  let page: PageDriver;
+  let server: SyncServer;
+  let temp = "";
+  let noticeSeen: string | null = null;
+  let marks = 0;
+
+  const screen = async (): Promise<ScreenState> => {
+    const state = await page.evaluate(readScreen, null);
+    noticeSeen ??= state.notice;
+    return state;
+  };
+
+  /** Polls the top screen until `ok` holds; fails with the last state seen. */
+  const until = async (what: string, ok: (s: ScreenState) => boolean, timeoutMs = 30_000) => {
+    const end = Date.now() + timeoutMs;
+    let last = await screen();
+    while (!ok(last)) {
+      if (Date.now() > end)
+        throw new Error(`${browser.label}: ${what}; last seen ${JSON.stringify(last)}`);
+      await new Promise((r) => setTimeout(r, 200));
+      last = await screen();
+    }
+    return last;
+  };
+
+  const tap = async (target: Target): Promise<void> => {
+    const mark = `t${++marks}`;
+    const end = Date.now() + 30_000;
+    while (!(await page.evaluate(markTarget, { ...target, id: mark }))) {
+      if (Date.now() > end)
+        throw new Error(`${browser.label}: nothing to tap for ${JSON.stringify(target)}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    await page.click(`[data-journey="${mark}"]`);
+  };
+
+  const button = (name: string, list?: string) => tap({ css: "button, [role=button]", name, list });
+  const titleIs = (title: string) => until(`title "${title}"`, (s) => s.title === title);
+  const titleIsNot = (title: string | null) =>
+    until(`a title other than "${title}"`, (s) => s.title !== null && s.title !== title);
+
+  const atMenu = () => until("the home menu", (s) => s.menu, 90_000);
+  const home = async () => {
+    const s = await screen();
+    if (s.menu) return;
+    await button("Inicio");
+    await atMenu();
+  };
+
+  const openTab = async (name: string) => {
+    await tap({ css: '[role="tab"]', name });
+    await until(`tab "${name}" selected`, (s) => s.selectedTab === name);
+  };
+
+  const firstRow = async (list: string): Promise<string> => {
+    await until(`rows in "${list}"`, (s) => (s.lists[list]?.length ?? 0) > 0);
+    const before = (await screen()).title;
+    await tap({ css: "button", list });
+    return (await titleIsNot(before)).title ?? "";
+  };
+
+  /** The map of the top screen, drawn or replaced by its list; in Firefox headless, the list. */
+  const mapOrFallback = async (): Promise<ScreenState> => {
+    const s = await until("a map or its fallback", (x) => x.map !== null, 45_000);
+    ran.map = s.map === "map" ? "WebGL map" : "list without WebGL";
+    if (id === "firefox") expect(s.map).toBe("fallback");
+    return s;
+  };
+
+  describe(browser.label, { timeout: 180_000 }, () => {
+    beforeAll(async () => {
+      temp = await mkdtemp(path.join(os.tmpdir(), `orvela-${id}-`));
+      await cp(path.join(root, "content"), path.join(temp, "content"), { recursive: true });
+      await mkdir(path.join(temp, "state"));
+      server = await startServer({
+        port: 0,
+        contentDir: path.join(temp, "content"),
+        stateDir: path.join(temp, "state"),
+        distDir: inject("distDir"),
+        watch: false,
+        log: () => {},
+      });
+      page = await browser.launch({ width: 390, height: 844 });
+    }, 180_000);
+
+    afterAll(async () => {
+      console.log(`${browser.label}: store ${ran.store}, maps ${ran.map}`);
+      await page?.close().catch(() => undefined);
+      await server?.close();
+      if (temp) await rm(temp, { recursive: true, force: true });
+    }, 60_000);
+
+    it("home to menu on a first start", async () => {
+      await page.goto(`${server.url}/`);
+      await atMenu();
+      // A browser that cannot keep the file says so once, while the first sync runs.
+      ran.store = noticeSeen ? "memory" : "OPFS file";
+      if (noticeSeen) {
+        expect(noticeSeen).toContain(
+          "Este navegador no permite guardar el contenido: se descargará en cada visita.",
+        );
+      }
+    });
+
+    it("every section from the menu", async () => {
+      const sections: [button: string, title: string, list?: string][] = [
+        ["Protagonistas", "Protagonistas", "Protagonistas"],
+        ["Batallas y Combates", "Batallas y Combates", "Batallas y Combates"],
+        ["Fechas importantes", "Fechas importantes", "Fechas"],
+        ["Galería", "Galería"],
+        ["Sucesos y Curiosidades", "Sucesos y Curiosidades"],
+        ["Acerca de esta aplicación", "Acerca de esta aplicación"],
+      ];
+      for (const [name, title, list] of sections) {
+        await home();
+        await button(name);
+        await titleIs(title);
+        if (list) await until(`rows in "${list}"`, (s) => (s.lists[list]?.length ?? 0) > 0);
+      }
+      await home();
+      await button("Mapa de Eventos");
+      await titleIs("Mapa de Eventos");
+      const map = await mapOrFallback();
+      if (map.map === "map") {
+        await until("markers on the map", (s) => s.markers > 0);
+      } else {
+        // Without a map, a row opens what its marker's info window would.
+        await until("rows in place of the map", (s) => s.fallbackRows > 0);
+        await tap({ css: "button.map-fallback-row" });
+        await titleIsNot("Mapa de Eventos");
+        await button("Volver");
+        await titleIs("Mapa de Eventos");
+      }
+      await home();
+    });
+
+    it("an event's detail with its five tabs", async () => {
+      await home();
+      await button("Batallas y Combates");
+      const name = await firstRow("Batallas y Combates");
+      expect(name).not.toBe("");
+      expect((await screen()).selectedTab).toBe("Home");
+      await openTab("Eventos");
+      await until("the sub-events list", (s) => "Eventos" in s.lists);
+      await openTab("Actores");
+      await until("the protagonists list", (s) => "Actores" in s.lists);
+      await openTab("Galería");
+      await until("the pictures list", (s) => "Imágenes" in s.lists);
+      await openTab("Mapa");
+      await mapOrFallback();
+      await openTab("Home");
+      await home();
+    });
+
+    it("a protagonist's and a curiosity's detail", async () => {
+      await home();
+      await button("Protagonistas");
+      await firstRow("Protagonistas");
+      await openTab("Batallas");
+      await until("the protagonist's events", (s) => "Batallas" in s.lists);
+      await openTab("Galería");
+      await home();
+      await button("Sucesos y Curiosidades");
+      await openTab("Curiosidades");
+      await firstRow("Curiosidades");
+      await openTab("Galería");
+      await openTab("Mapa");
+      await mapOrFallback();
+      await home();
+    });
+
+    it("the viewer from the gallery, and on to the picture's item", async () => {
+      await home();
+      await button("Galería");
+      await titleIs("Galería");
+      await tap({ css: "button.gallery-cell" });
+      await until("the viewer", (s) => s.title === "Galería" && s.selectedTab === null);
+      await button("VER DETALLE");
+      await titleIsNot("Galería");
+      await home();
+    });
+
+    it("a search narrows the battles to those that match", async () => {
+      await home();
+      await button("Batallas y Combates");
+      const list = "Batallas y Combates";
+      const all = (await until("rows", (s) => (s.lists[list]?.length ?? 0) > 1)).lists[list];
+      // The search is a LIKE on the names: case and accents as typed match.
+      const word = "Paysandú";
+      await page.type('.nav-screen:not([hidden]) input[aria-label="Buscar"]', word);
+      const found = await until("fewer rows, each with the word", (s) => {
+        const rows = s.lists[list] ?? [];
+        return (
+          rows.length > 0 &&
+          rows.length < all.length &&
+          rows.every((r) => r.toLowerCase().includes(word.toLowerCase()))
+        );
+      });
+      expect(found.lists[list].length).toBeLessThan(all.length);
+      await home();
+    });
+  });
+}
