@@ -1,21 +1,12 @@
-// Chromium through playwright-core (the DevTools protocol).
-import { chromium } from "playwright-core";
+// Chromium through playwright-core (the DevTools protocol), started by the tests' one launcher.
+import { launchChromium as startChromium } from "../../src/testing/chromium";
 import type { InPage, PageDriver } from "./page_driver";
-
-const launchArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 export async function launchChromium(
   executablePath: string,
   viewport: { width: number; height: number },
 ): Promise<PageDriver> {
-  const browser = await chromium.launch({ executablePath, args: launchArgs });
+  const browser = await startChromium({ executablePath });
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 2,

@@ -1,7 +1,7 @@
 // The engines every main journey runs in, each with its binary, its version and its adapter.
 import { execFileSync } from "node:child_process";
 import { inject } from "vitest";
-import { findBrowsers } from "../../scripts/find_browsers.mjs";
+import { findBrowsers } from "../../scripts/commands/find_browsers.mjs";
 import { launchChromium } from "./chromium_driver";
 import { launchFirefox } from "./firefox_driver";
 import type { Engine } from "./page_driver";
