@@ -12,9 +12,10 @@ export interface BatchStep {
 export interface SqlConnection {
   /**
    * Where the data is kept: "file" survives the page; "memory" is lost with it, when the
-   * browser cannot keep the file (every visit then starts from an empty database).
+   * browser cannot keep the file (every visit then starts from an empty database). Absent
+   * means "file".
    */
-  readonly store: "file" | "memory";
+  readonly store?: "file" | "memory";
   /** Runs one statement with bound values and waits for it. */
   exec(sql: string, params?: SqlValue[]): Promise<void>;
   /** Runs one SELECT with bound values and yields its rows as maps from column name to value. */

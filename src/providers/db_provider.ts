@@ -73,7 +73,7 @@ export class DBProvider {
    * browser could not keep the file and the database lives in memory for this visit only.
    */
   async keepsContent(): Promise<boolean> {
-    return (await this.database).store === "file";
+    return (await this.database).store !== "memory";
   }
 
   /**
