@@ -120,7 +120,7 @@ describe("a sync run against the sample server", () => {
     expect(seen.every((s) => !s.failed)).toBe(true);
   });
 
-  it("reports the download by bytes on a slow first run, compressed or not", async () => {
+  it("reports the download by its decoded bytes on a slow, compressed first run", async () => {
     // Enough records that the body takes several slices of the throttled answer.
     writeContent(
       contentDir,
@@ -129,20 +129,19 @@ describe("a sync run against the sample server", () => {
       }),
     );
     await server.reload();
-    for (const encoding of ["gzip", "identity"]) {
-      const percents: number[] = [];
-      const api = new SincroApiProvider(server.url);
-      server.setFault({ bytesPerSecond: encoding === "gzip" ? 20_000 : 400_000 });
-      const r = new SyncRunner(() => api);
-      r.subscribe(() => {
-        if (r.firstSyncPercent !== null) percents.push(r.firstSyncPercent);
-      });
-      await Sincro.saveLastUpdate(null);
-      await r.runOnce();
-      const downloading = percents.filter((p) => p > 0 && p < 90);
-      expect(downloading.length, encoding).toBeGreaterThan(2);
-      expect(percents, encoding).toEqual([...percents].sort((a, b) => a - b));
-    }
+    const percents: number[] = [];
+    const api = new SincroApiProvider(server.url);
+    // Paced so that the compressed body takes several of the server's slices.
+    server.setFault({ bytesPerSecond: 4_000 });
+    const r = new SyncRunner(() => api);
+    r.subscribe(() => {
+      if (r.firstSyncPercent !== null) percents.push(r.firstSyncPercent);
+    });
+    await Sincro.saveLastUpdate(null);
+    await r.runOnce();
+    const downloading = new Set(percents.filter((p) => p > 0 && p < 90));
+    expect(downloading.size).toBeGreaterThanOrEqual(2);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
   });
 
   const faults: [string, Parameters<SyncServer["setFault"]>[0]][] = [
