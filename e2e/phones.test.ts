@@ -1,10 +1,12 @@
 // Every screen on small and common phones and with the system's text at 200 %: no text line
 // shown cut, no tab title broken inside a word, nothing overlapping in a row, the small
 // controls big enough for a finger, the map's info window inside the map. With ORVELA_SCREENS
-// set to a folder, a picture of each screen is saved there (docs/screens holds the last set).
-import { mkdir } from "node:fs/promises";
+// set to a folder, a picture of one screen of each kind is saved there (docs/screens holds the
+// last set).
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { openForJourney, topScreen } from "./journey_helpers";
 import { hitArea, textFaults } from "./layout_checks";
@@ -47,6 +49,35 @@ const infoWindowPlace = (page: Page) =>
       ? "inside"
       : `info window ${JSON.stringify(info)} spills over the map ${JSON.stringify(map)}`;
   });
+
+/** The screens pictured for docs/screens: one of each kind (a list, a detail and its tabs...). */
+const pictured = new Set([
+  "inicio",
+  "batallas",
+  "batalla 0",
+  "batalla 0 / Eventos",
+  "batalla 0 / Actores",
+  "batalla 0 / Galería",
+  "batalla 0 / Mapa",
+  "protagonistas",
+  "protagonista 0",
+  "protagonista 0 / Batallas",
+  "sucesos",
+  "curiosidades",
+  "Curiosidades 0",
+  "fechas / Todas",
+  "galería / Batallas",
+  "galería / visor",
+  "mapa",
+  "acerca",
+  "ficha",
+]);
+
+/** A picture of the page, packed tighter than the browser packs it. */
+async function savePicture(page: Page, file: string): Promise<void> {
+  const shot = PNG.sync.read(await page.screenshot({ scale: "css" }));
+  await writeFile(file, PNG.sync.write(shot, { deflateLevel: 9, filterType: -1 }));
+}
 
 const fileName = (screen: string) =>
   screen
@@ -93,16 +124,13 @@ describe.each(phones)("at $name", (phone) => {
         const place = await infoWindowPlace(p);
         if (place !== "inside") faults.push(`${screen}: ${place}`);
       }
-      if (shots) {
-        await p.screenshot({
-          path: path.join(shots, phone.name, `${fileName(screen)}.png`),
-          scale: "css",
-        });
+      if (shots && pictured.has(screen)) {
+        await savePicture(p, path.join(shots, phone.name, `${fileName(screen)}.png`));
       }
     });
     expect(visited.length).toBeGreaterThan(20);
     expect(faults).toEqual([]);
-  }, 300_000);
+  }, 600_000);
 });
 
 /** The name of the focused element: its accessible name, else its text. */
@@ -112,7 +140,8 @@ const focusedName = (page: Page) =>
     return el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? "";
   });
 
-describe("on a phone", () => {
+// Each journey below takes some 20 s; a loaded machine (journeys side by side) can take minutes.
+describe("on a phone", { timeout: 180_000 }, () => {
   it("the viewer's picture stays at least half in its box, zoomed to two CSS px a pixel and dragged to each corner", async () => {
     const { page } = await openForJourney();
     await page.getByRole("button", { name: "Galería", exact: true }).click({ timeout: 30_000 });
