@@ -1,7 +1,8 @@
-// Serving files from a folder: content types, caching rules, ranges, and refusal of paths
-// that escape the folder, as written or through a symbolic link.
+// Serving files from a folder: content types, caching rules, ranges, small files from memory
+// and large ones streamed, and refusal of paths that escape the folder, as written or through
+// a symbolic link.
 import { createReadStream } from "node:fs";
-import { type FileHandle, open, realpath } from "node:fs/promises";
+import { type FileHandle, open, readFile, realpath } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { pipeline } from "node:stream";
@@ -54,14 +55,18 @@ const packedFiles = new Map<string, { body: Promise<Buffer>; size: number }>();
 let packedBytes = 0;
 
 /** A file's body in a coding, compressed once (off the event loop) and kept while it is used. */
-function packedFile(key: string, file: FileHandle, coding: "br" | "gzip"): Promise<Buffer> {
+function packedFile(
+  key: string,
+  read: () => Promise<Buffer>,
+  coding: "br" | "gzip",
+): Promise<Buffer> {
   const known = packedFiles.get(key);
   if (known) {
     packedFiles.delete(key);
     packedFiles.set(key, known);
     return known.body;
   }
-  const entry = { body: file.readFile().then((body) => compress(body, coding)), size: 0 };
+  const entry = { body: read().then((body) => compress(body, coding)), size: 0 };
   packedFiles.set(key, entry);
   entry.body.then(
     (body) => {
@@ -114,26 +119,91 @@ function cacheControlOf(urlPath: string): string {
   return "no-cache";
 }
 
+/** A file found inside its folder: small ones held in memory, others open for streaming. */
+type Found = { real: string; size: number; mtimeMs: number } & (
+  | { body: Buffer; handle?: undefined }
+  | { body?: undefined; handle: FileHandle }
+);
+
+/** Files up to this size are kept in memory, so that most answers touch no disk at all. */
+const maxHeldFile = 1 * 2 ** 20;
+/** Bytes of files kept in memory at once, the least recently used going first. */
+const heldBudget = 64 * 2 ** 20;
+/** How long a held file is served before its path, links and date are checked again. */
+const heldFreshMs = 1000;
+const heldFiles = new Map<string, { found: Found & { body: Buffer }; checked: number }>();
+let heldBytes = 0;
+
+function hold(file: string, found: Found & { body: Buffer }): void {
+  const before = heldFiles.get(file);
+  if (before) heldBytes -= before.found.size;
+  heldFiles.delete(file);
+  heldFiles.set(file, { found, checked: Date.now() });
+  heldBytes += found.size;
+  for (const [oldFile, old] of heldFiles) {
+    if (heldBytes <= heldBudget || old.found === found) break;
+    heldFiles.delete(oldFile);
+    heldBytes -= old.found.size;
+  }
+}
+
 /**
- * Opens `file` when it is a regular file whose real path, links resolved, lies inside `root`:
- * a link planted in the folder never serves what lies outside it.
+ * Finds `file` when it is a regular file whose real path, links resolved, lies inside `root`:
+ * a link planted in the folder never serves what lies outside it. A small file comes from
+ * memory, checked again on disk at most once a second; a large one comes open for streaming.
  */
-async function openInside(root: string, file: string): Promise<FileHandle | null> {
+async function findFile(root: string, file: string): Promise<Found | null> {
+  const held = heldFiles.get(file);
+  if (held && Date.now() - held.checked < heldFreshMs) return held.found;
   let real: string;
   let realRoot: string;
   try {
     [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
   } catch {
+    forget(file);
     return null;
   }
-  if (!real.startsWith(realRoot + path.sep)) return null;
+  if (!real.startsWith(realRoot + path.sep)) {
+    forget(file);
+    return null;
+  }
   let handle: FileHandle;
   try {
     handle = await open(real, "r");
   } catch {
+    forget(file);
     return null;
   }
-  return handle;
+  let keep = false;
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      forget(file);
+      return null;
+    }
+    const { size, mtimeMs } = info;
+    if (size > maxHeldFile) {
+      keep = true;
+      forget(file);
+      return { real, size, mtimeMs, handle };
+    }
+    if (held && held.found.size === size && held.found.mtimeMs === mtimeMs) {
+      hold(file, held.found);
+      return held.found;
+    }
+    const found = { real, size, mtimeMs, body: await handle.readFile() };
+    hold(file, found);
+    return found;
+  } finally {
+    if (!keep) await handle.close().catch(() => {});
+  }
+}
+
+function forget(file: string): void {
+  const held = heldFiles.get(file);
+  if (!held) return;
+  heldFiles.delete(file);
+  heldBytes -= held.found.size;
 }
 
 /** The one range of a "bytes=" Range header, or "unsatisfiable", or null to send it all. */
@@ -174,18 +244,16 @@ async function sendFile(
   file: string,
   cacheControl: string,
 ): Promise<boolean> {
-  const handle = await openInside(root, file);
-  if (!handle) return false;
+  const found = await findFile(root, file);
+  if (!found) return false;
   let streaming = false;
   try {
-    const info = await handle.stat();
-    if (!info.isFile()) return false;
+    const { size, mtimeMs } = found;
     const type = contentTypeOf(file);
-    const tag = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
-    const lastModified = new Date(info.mtimeMs).toUTCString();
-    const packable =
-      compressible.test(type) && info.size >= minCompressBytes && info.size <= maxPackedFile;
-    const range = packable ? null : byteRange(req.headers.range, info.size);
+    const tag = `${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}`;
+    const lastModified = new Date(mtimeMs).toUTCString();
+    const packable = compressible.test(type) && size >= minCompressBytes && size <= maxPackedFile;
+    const range = packable ? null : byteRange(req.headers.range, size);
     const ifRange = req.headers["if-range"];
     const useRange =
       range !== null &&
@@ -203,40 +271,43 @@ async function sendFile(
     const notModified =
       req.headers["if-none-match"] !== undefined
         ? matchesTag(req.headers["if-none-match"], tag)
-        : since !== undefined && Date.parse(since) >= Math.floor(info.mtimeMs / 1000) * 1000;
+        : since !== undefined && Date.parse(since) >= Math.floor(mtimeMs / 1000) * 1000;
     if (notModified) {
       res.writeHead(304).end();
       return true;
     }
     if (coding !== "identity") {
-      const body = await packedFile(`${file}\0${tag}\0${coding}`, handle, coding);
+      const read = () => (found.body ? Promise.resolve(found.body) : readFile(found.real));
+      const body = await packedFile(`${found.real}\0${tag}\0${coding}`, read, coding);
       res.setHeader("Content-Encoding", coding);
       res.setHeader("Content-Length", body.length);
       res.writeHead(200).end(req.method === "HEAD" ? undefined : body);
       return true;
     }
-    if (useRange === true && range === "unsatisfiable") {
-      res.setHeader("Content-Range", `bytes */${info.size}`);
+    if (useRange && range === "unsatisfiable") {
+      res.setHeader("Content-Range", `bytes */${size}`);
       res.setHeader("Cache-Control", "no-store");
       res.writeHead(416).end();
       return true;
     }
     const part = useRange && range !== "unsatisfiable" && range !== null ? range : null;
     const start = part?.start ?? 0;
-    const end = part?.end ?? info.size - 1;
-    if (part) res.setHeader("Content-Range", `bytes ${start}-${end}/${info.size}`);
-    res.setHeader("Content-Length", info.size === 0 ? 0 : end - start + 1);
+    const end = part?.end ?? size - 1;
+    if (part) res.setHeader("Content-Range", `bytes ${start}-${end}/${size}`);
+    res.setHeader("Content-Length", size === 0 ? 0 : end - start + 1);
     res.writeHead(part ? 206 : 200);
-    if (req.method === "HEAD" || info.size === 0) {
+    if (req.method === "HEAD" || size === 0) {
       res.end();
-      return true;
+    } else if (found.body) {
+      res.end(found.body.subarray(start, end + 1));
+    } else {
+      streaming = true;
+      const body = createReadStream("", { fd: found.handle, start, end, autoClose: true });
+      pipeline(body, res, () => {});
     }
-    streaming = true;
-    const body = createReadStream("", { fd: handle, start, end, autoClose: true });
-    pipeline(body, res, () => {});
     return true;
   } finally {
-    if (!streaming) await handle.close().catch(() => {});
+    if (found.handle && !streaming) await found.handle.close().catch(() => {});
   }
 }
 
