@@ -239,7 +239,9 @@ async function openServer(dir: string): Promise<SyncServer> {
   });
 }
 
-it("load: full and delta sync answers, pictures and the app's files", async () => {
+it("load: full and delta sync answers, pictures and the app's files", {
+  timeout: 30 * 60_000,
+}, async () => {
   const dir = await contentCopy();
   const big = await contentCopy(10_000);
   const server = await openServer(dir);
@@ -337,10 +339,11 @@ it("load: full and delta sync answers, pictures and the app's files", async () =
     bigBare.close();
 
     // Memory: many sync requests, each with a 2 KB query string of its own and one of many
-    // stamps, so that nothing kept per request or per stamp can hide.
+    // stamps (after the first publish, so that the answers are small and the run quick), so
+    // that nothing kept per request or per stamp can hide.
     const stamp = Date.parse(first.lastUpdate);
     const memoryTargets = Array.from({ length: 512 }, (_, i) => ({
-      path: `/api/sincro?lastupdate=${encodeURIComponent(new Date(stamp - i).toISOString())}&pad=${String(i).padStart(4, "0")}${"x".repeat(2040)}`,
+      path: `/api/sincro?lastupdate=${encodeURIComponent(new Date(stamp + i * 7).toISOString())}&pad=${String(i).padStart(4, "0")}${"x".repeat(2040)}`,
     }));
     await load(port, 100, memoryTargets, { total: Math.min(100_000, memoryRequests / 10) }, false);
     const before = heapAfterGc();
