@@ -7,6 +7,7 @@ import { describe, expect, it } from "vitest";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
 const mapFile = path.join(root, "public", "map", "base_map.geojson");
+const waterFile = path.join(root, "public", "map", "base_map_water.geojson");
 const namesFile = path.join(root, "src", "widgets", "map_place_names.json");
 
 type Position = [number, number];
@@ -15,7 +16,9 @@ interface Feature {
   geometry: { type: string; coordinates: Position[][][] | Position[][] };
 }
 
-const map = JSON.parse(readFileSync(mapFile, "utf8")) as { features: Feature[] };
+const read = (file: string) =>
+  (JSON.parse(readFileSync(file, "utf8")) as { features: Feature[] }).features;
+const map = { features: [...read(mapFile), ...read(waterFile)] };
 const byKind = (kind: string) => map.features.find((f) => f.properties.kind === kind);
 
 /** Whether any point of the polygons lies within `radius` degrees of [lng, lat]. */
@@ -50,7 +53,7 @@ describe("the base map", () => {
   });
 
   it("keeps the map data under 400 KB gzipped", () => {
-    const bytes = [mapFile, namesFile]
+    const bytes = [mapFile, waterFile, namesFile]
       .map((file) => gzipSync(readFileSync(file), { level: 9 }).length)
       .reduce((a, b) => a + b, 0);
     expect(bytes).toBeLessThan(400 * 1024);

@@ -31,11 +31,15 @@ export const waterLayers = ["lakes", "rivers", "river-banks"] as const;
  * than a pixel at the zoom shown still reads as a continuous line.
  */
 export function offlineStyle(): StyleSpecification {
-  const data = new URL(packagedUrl("map/base_map.geojson"), location.href).href;
+  const file = (name: string) => new URL(packagedUrl(`map/${name}`), location.href).href;
   const kind = (k: string) => ["==", ["get", "kind"], k] as ["==", ["get", string], string];
   return {
     version: 8,
-    sources: { base: { type: "geojson", data, attribution } },
+    // Two files, read side by side by the map's worker: the water does not hold back the land.
+    sources: {
+      base: { type: "geojson", data: file("base_map.geojson"), attribution },
+      water: { type: "geojson", data: file("base_map_water.geojson") },
+    },
     layers: [
       { id: "water", type: "background", paint: { "background-color": "#aad3df" } },
       {
@@ -55,21 +59,21 @@ export function offlineStyle(): StyleSpecification {
       {
         id: "lakes",
         type: "fill",
-        source: "base",
+        source: "water",
         filter: kind("lake"),
         paint: { "fill-color": riverColour, "fill-opacity": 0.75 },
       },
       {
         id: "rivers",
         type: "fill",
-        source: "base",
+        source: "water",
         filter: kind("river"),
         paint: { "fill-color": riverColour },
       },
       {
         id: "river-banks",
         type: "line",
-        source: "base",
+        source: "water",
         filter: kind("river"),
         paint: {
           "line-color": riverColour,

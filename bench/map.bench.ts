@@ -1,0 +1,121 @@
+// The general map's first paint in Chromium: the base map with its rivers, lakes and names,
+// against the same map with land and borders alone, in the same browser and run.
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, it } from "vitest";
+import { launchChromium } from "../src/testing/chromium";
+import type { MapVariant } from "./map_page";
+import { type BenchRow, median, writeRows } from "./report";
+
+const root = resolve(import.meta.dirname, "..");
+const reps = Number(process.env.BENCH_REPS ?? 3) * 3;
+const mime: Record<string, string> = {
+  ".js": "text/javascript",
+  ".mjs": "text/javascript",
+  ".css": "text/css",
+  ".geojson": "application/geo+json",
+};
+
+let outDir: string;
+let server: Server;
+let origin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), "orvela-bench-map-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    mode: "production",
+    root,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      rolldownOptions: {
+        input: resolve(import.meta.dirname, "map_page.ts"),
+        output: { entryFileNames: "page.js" },
+      },
+    },
+  });
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    if (path === "/") {
+      response.setHeader("content-type", "text/html");
+      response.end(
+        `<!doctype html><title>loading</title><body style="margin:0"><script type="module" src="/page.js"></script>`,
+      );
+      return;
+    }
+    try {
+      const body = path.startsWith("/map/")
+        ? readFileSync(join(root, "public", path.slice(1)))
+        : readFileSync(join(outDir, path.replace(/^\/+/, "")));
+      response.setHeader("content-type", mime[extname(path)] ?? "application/octet-stream");
+      response.end(body);
+    } catch {
+      response.statusCode = 404;
+      response.end();
+    }
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium({ headless: true });
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.closeAllConnections();
+  await new Promise((done) => server?.close(done));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+function firstPaint(page: Page, variant: MapVariant): Promise<number> {
+  return page.evaluate(
+    (v) =>
+      (window as unknown as { bench: { firstPaint(v: string): Promise<number> } }).bench.firstPaint(
+        v,
+      ),
+    variant,
+  );
+}
+
+it("draws the base map with its water and names about as fast as without them", async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 740 } });
+  page.on("pageerror", (e) => console.error("page error:", e.message));
+  await page.goto(origin);
+  await page.waitForFunction(() => document.title === "ready");
+  // One paint of each first, so that neither pays alone for compiling shaders or the worker.
+  await firstPaint(page, "land-and-borders");
+  await firstPaint(page, "with-water-and-names");
+  const times: Record<MapVariant, number[]> = {
+    "land-and-borders": [],
+    "with-water-and-names": [],
+  };
+  for (let i = 0; i < reps; i++) {
+    const order: MapVariant[] =
+      i % 2
+        ? ["land-and-borders", "with-water-and-names"]
+        : ["with-water-and-names", "land-and-borders"];
+    for (const variant of order) times[variant].push(await firstPaint(page, variant));
+  }
+  await page.close();
+  const rows: BenchRow[] = [
+    {
+      name: "general map's first paint, with rivers, lakes and names",
+      value: median(times["with-water-and-names"]),
+      unit: "ms",
+      baselineName: "the same map with land and borders alone",
+      baseline: median(times["land-and-borders"]),
+      goal: "<= 1.2x",
+    },
+  ];
+  writeRows("map", rows);
+  console.log(rows);
+});
