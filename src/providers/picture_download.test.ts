@@ -166,13 +166,16 @@ describe("the count of what is missing", () => {
   });
 
   it("gives the count without sizes when the server names none, and asks nothing offline", async () => {
-    const { downloader } = await setup(["100_a.png", "sin_tamano.png"]);
+    const { downloader, urls } = await setup(["100_a.png", "sin_tamano.png"]);
+    // An address the picture element would never download is neither counted nor asked.
+    urls.push("javascript:alert(1)//a.png", "data:image/png;base64,AAAA");
     await downloader.survey();
     expect(downloader.current.survey).toMatchObject({
       missing: 2,
       missingBytes: 100,
       allSizesKnown: false,
     });
+    expect(heads.sort()).toEqual(["/p/100_a.png", "/p/sin_tamano.png"]);
     heads = [];
     const offline = await setup(["100_a.png"]);
     offline.connectivity.set(false);

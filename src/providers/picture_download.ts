@@ -279,7 +279,9 @@ export class PictureDownloader {
 
   private async askSizes(urls: readonly string[]): Promise<void> {
     if (!this.deps.connectivity.isOnline()) return;
-    const queue = urls.filter((url) => !this.sizeOf.has(url));
+    // Only an address the picture element would download is asked: any other (another
+    // scheme, no picture name) is never requested, not even its size.
+    const queue = urls.filter((url) => !this.sizeOf.has(url) && isDownloadableImageUrl(url));
     const worker = async () => {
       for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
         try {
