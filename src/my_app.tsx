@@ -2,13 +2,18 @@
 import { type JSX, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ScreenSize, ScreenSizeContext } from "./hooks/screen_size";
 import { HomePage } from "./pages/home_page";
+import { contentIn } from "./providers/content_ready";
+import { syncRunner } from "./providers/sync_run";
 import { syncOnTakenBack } from "./providers/sync_triggers";
+import { routeTable } from "./routes/route_table";
 import { NavigatorRoot } from "./widgets/navigator";
 import { ScreenErrorView } from "./widgets/screen_error_view";
 import { TabTakeover } from "./widgets/tab_takeover";
 
 /** The widest the app column grows; wider windows show it centred. */
 export const maxColumnWidth = 430;
+
+const waitForContent = () => contentIn(syncRunner);
 
 function sameSize(a: ScreenSize, b: ScreenSize): boolean {
   return a.width === b.width && a.height === b.height;
@@ -46,7 +51,12 @@ export function MyApp(): JSX.Element {
       <div className="app-column" ref={column}>
         <div className="app-frame">
           <ScreenSizeContext.Provider value={size}>
-            <NavigatorRoot root={<HomePage />} errorView={<ScreenErrorView />} />
+            <NavigatorRoot
+              root={<HomePage />}
+              screens={routeTable}
+              ready={waitForContent}
+              errorView={<ScreenErrorView />}
+            />
           </ScreenSizeContext.Provider>
           <TabTakeover onTakenBack={syncOnTakenBack} />
         </div>

@@ -1,9 +1,6 @@
 // Opens the detail screen of the item a timeline row, a map marker or a picture belongs to.
 import { type Fechas, FechasTipo } from "../models/fechas";
 import type { Multimedia } from "../models/multimedia";
-import { CuriosidadesDetailPage } from "../pages/curiosidades_detail_page";
-import { EventosDetailPage } from "../pages/evento_detail_page";
-import { ProtagonistaDetailPage } from "../pages/protagonista_detail_page";
 import { DBProvider } from "../providers/db_provider";
 import type { Navigator } from "../widgets/navigator";
 
@@ -12,7 +9,7 @@ const db = () => DBProvider.db;
 /** A sub-event has no screen of its own: its parent event's detail opens instead. */
 async function openEvento(nav: Navigator, eventoId: number | null): Promise<void> {
   const evento = await db().getEventoFromID(eventoId);
-  nav.push(<EventosDetailPage evento={evento} />);
+  nav.open({ name: "evento", id: evento.Id ?? -1 }, evento);
 }
 
 async function openSubEvento(nav: Navigator, subEventoId: number | null): Promise<void> {
@@ -22,12 +19,12 @@ async function openSubEvento(nav: Navigator, subEventoId: number | null): Promis
 
 async function openCuriosidad(nav: Navigator, id: number | null): Promise<void> {
   const curiosidad = await db().getCuriosidadFromID(id);
-  nav.push(<CuriosidadesDetailPage curiosidad={curiosidad} />);
+  nav.open({ name: "curiosidad", id: curiosidad.Id ?? -1 }, curiosidad);
 }
 
 async function openProtagonista(nav: Navigator, id: number | null): Promise<void> {
   const protagonista = await db().getProtagonistasFromID(id);
-  nav.push(<ProtagonistaDetailPage protagonista={protagonista} />);
+  nav.open({ name: "protagonista", id: protagonista.Id ?? -1 }, protagonista);
 }
 
 /**

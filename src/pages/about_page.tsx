@@ -4,7 +4,6 @@ import { useScreenSize } from "../hooks/screen_size";
 import { pictureDownloader } from "../providers/picture_download_setup";
 import { AppLogo, bold, CreditsScreen, Gap, Line, ProjectEmblem } from "../widgets/credits";
 import { useNavigator } from "../widgets/navigator";
-import { FichaPage } from "./ficha_page";
 import { OfflineReadingSection } from "./offline_reading_section";
 
 /** The project behind the app, in the two lines the screen gives it. */
@@ -49,7 +48,7 @@ export function AboutPage(): JSX.Element {
       <Gap h={20} />
       <button
         type="button"
-        onClick={() => navigator.push(<FichaPage />)}
+        onClick={() => navigator.open({ name: "ficha" })}
         style={{ ...bold, textDecoration: "underline", padding: "8px 12px", minHeight: 44 }}
       >
         FICHA TÉCNICA

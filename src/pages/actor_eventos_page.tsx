@@ -7,7 +7,6 @@ import { DBProvider } from "../providers/db_provider";
 import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
 import { VirtualList } from "../widgets/virtual_list";
-import { EventosDetailPage } from "./evento_detail_page";
 
 export function ActorEventosPage({ protagonistaId }: { protagonistaId: number | null }) {
   const getEventos = () => DBProvider.db.getEventosFromProtagonista(protagonistaId);
@@ -44,7 +43,7 @@ function EventoRow({ evento }: { evento: Eventos }): JSX.Element {
   const open = () => {
     debugPrint(String(evento));
     debugPrint(`${evento.Nombre} ->${evento.Id}`);
-    navigator.push(<EventosDetailPage evento={evento} />);
+    navigator.open({ name: "evento", id: evento.Id ?? -1 }, evento);
   };
 
   // A missing description still takes its (empty) box, 35 high.

@@ -10,7 +10,6 @@ import { ItemCaption, NetworkPicture } from "../widgets/captioned_picture";
 import { useNavigator } from "../widgets/navigator";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { VirtualList } from "../widgets/virtual_list";
-import { ProtagonistaDetailPage } from "./protagonista_detail_page";
 
 const pictureHeight = 300;
 
@@ -58,7 +57,7 @@ function ProtagonistaCard({ protagonista: p }: { protagonista: Protagonistas }):
         descripcion={p.DescripcionCorta}
         descriptionSize={16}
         descriptionLines={12}
-        onOpen={() => navigator.push(<ProtagonistaDetailPage protagonista={p} />)}
+        onOpen={() => navigator.open({ name: "protagonista", id: p.Id ?? -1 }, p)}
       />
     </article>
   );

@@ -17,9 +17,6 @@ import { Icon } from "../widgets/icons";
 import { type Navigator, useNavigator } from "../widgets/navigator";
 import { SearchBox } from "../widgets/search_box";
 import { StandardHeader } from "../widgets/standard_header";
-import { CuriosidadesDetailPage } from "./curiosidades_detail_page";
-import { EventosDetailPage } from "./evento_detail_page";
-import { ProtagonistaDetailPage } from "./protagonista_detail_page";
 
 /** What an empty box says the search covers. */
 export const searchScope = "Batallas, episodios, protagonistas, curiosidades y fechas.";
@@ -55,16 +52,16 @@ async function openHit(nav: Navigator, hit: SearchHit): Promise<void> {
   const db = DBProvider.db;
   switch (hit.kind) {
     case "eventos":
-      nav.push(<EventosDetailPage evento={await db.getEventoFromID(hit.Id)} />);
+      nav.open({ name: "evento", id: hit.Id ?? -1 }, await db.getEventoFromID(hit.Id));
       return;
     case "subEventos":
-      nav.push(<EventosDetailPage evento={await db.getEventoFromID(hit.EventoId)} />);
+      nav.open({ name: "evento", id: hit.EventoId ?? -1 }, await db.getEventoFromID(hit.EventoId));
       return;
     case "protagonistas":
-      nav.push(<ProtagonistaDetailPage protagonista={await db.getProtagonistasFromID(hit.Id)} />);
+      nav.open({ name: "protagonista", id: hit.Id ?? -1 }, await db.getProtagonistasFromID(hit.Id));
       return;
     case "curiosidades":
-      nav.push(<CuriosidadesDetailPage curiosidad={await db.getCuriosidadFromID(hit.Id)} />);
+      nav.open({ name: "curiosidad", id: hit.Id ?? -1 }, await db.getCuriosidadFromID(hit.Id));
       return;
   }
 }

@@ -8,7 +8,6 @@ import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { VirtualList } from "../widgets/virtual_list";
-import { CuriosidadesDetailPage } from "./curiosidades_detail_page";
 
 /** Tab i lists the curiosities whose Destacado is i. */
 const tabs: readonly TabItem[] = [
@@ -44,7 +43,7 @@ export function CuriosidadesPage(): JSX.Element {
       fecha={c.Fecha}
       nombre={c.Nombre}
       descripcion={c.DescripcionCorta}
-      onOpen={() => navigator.push(<CuriosidadesDetailPage curiosidad={c} />)}
+      onOpen={() => navigator.open({ name: "curiosidad", id: c.Id ?? -1 }, c)}
     />
   );
 

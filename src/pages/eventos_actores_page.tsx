@@ -10,7 +10,6 @@ import { assetUrl } from "../widgets/assets";
 import { ItemCaption, NetworkPicture } from "../widgets/captioned_picture";
 import { CardList } from "../widgets/card_list";
 import { useNavigator } from "../widgets/navigator";
-import { ProtagonistaDetailPage } from "./protagonista_detail_page";
 
 export function EventosActoresPage({ eventoId }: { eventoId: number | null }): JSX.Element {
   const { width } = useScreenSize();
@@ -35,7 +34,7 @@ export function EventosActoresPage({ eventoId }: { eventoId: number | null }): J
           descriptionSize={14}
           descriptionHeight={60}
           descriptionLines={10}
-          onOpen={() => navigator.push(<ProtagonistaDetailPage protagonista={p} />)}
+          onOpen={() => navigator.open({ name: "protagonista", id: p.Id ?? -1 }, p)}
         />
       </div>
     </div>

@@ -9,7 +9,6 @@ import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
 import { ListBox, SearchableListScreen } from "../widgets/searchable_list";
 import { VirtualList } from "../widgets/virtual_list";
-import { EventosDetailPage } from "./evento_detail_page";
 
 /**
  * The answer for `filter`: the Ids in the list's order, with the records read as their rows
@@ -85,7 +84,7 @@ function EventList(props: { rows: RowsById<Eventos> }) {
         fecha={evento.Fecha}
         nombre={evento.Nombre}
         descripcion={evento.DescripcionCorta}
-        onOpen={() => navigator.push(<EventosDetailPage evento={evento} />)}
+        onOpen={() => navigator.open({ name: "evento", id: evento.Id ?? -1 }, evento)}
         margin={rowMargin}
         padding="10px 0 10px 20px"
         descriptionSize={14}

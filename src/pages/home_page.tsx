@@ -3,7 +3,6 @@
 import {
   type CSSProperties,
   type JSX,
-  lazy,
   type ReactNode,
   useEffect,
   useRef,
@@ -13,6 +12,7 @@ import {
 import { orvelaCeladonBlue, orvelaPrussianBlue } from "../providers/constants";
 import { syncRunner } from "../providers/sync_run";
 import { syncOnHomeShown, syncWhenOnline, syncWhenPageShown } from "../providers/sync_triggers";
+import type { RouteName } from "../routes/places";
 import { assetUrl } from "../widgets/assets";
 import { Icon } from "../widgets/icons";
 import { useIsTopScreen, useNavigator, useOnReturnToTop } from "../widgets/navigator";
@@ -25,37 +25,17 @@ import { StoreNotice, useOnceNotice } from "../widgets/store_notice";
 export const splashMs = 4000;
 
 // The sections load on demand, so the first start parses only the home screen; they are
-// fetched in the background while the splash shows.
-const sectionLoaders = {
-  about: () => import("./about_page"),
-  actores: () => import("./actores_page"),
-  eventos: () => import("./eventos_page"),
-  fechas: () => import("./fechas_page"),
-  multimedia: () => import("./multimedia_page"),
-  mapa: () => import("./mapa_general_page"),
-  curiosidades: () => import("./curiosidades_page"),
-  buscar: () => import("./buscar_page"),
-};
-
-const AboutPage = lazy(() => sectionLoaders.about().then((m) => ({ default: m.AboutPage })));
-const ActoresPage = lazy(() => sectionLoaders.actores().then((m) => ({ default: m.ActoresPage })));
-const EventosPage = lazy(() => sectionLoaders.eventos().then((m) => ({ default: m.EventosPage })));
-const FechasPage = lazy(() => sectionLoaders.fechas().then((m) => ({ default: m.FechasPage })));
-const MultimediaPage = lazy(() =>
-  sectionLoaders.multimedia().then((m) => ({ default: m.MultimediaPage })),
-);
-const MapaGeneralPage = lazy(() =>
-  sectionLoaders.mapa().then((m) => ({ default: m.MapaGeneralPage })),
-);
-const BuscarPage = lazy(() => sectionLoaders.buscar().then((m) => ({ default: m.BuscarPage })));
-const CuriosidadesPage = lazy(() =>
-  sectionLoaders.curiosidades().then((m) => ({ default: m.CuriosidadesPage })),
-);
-
-function preloadSections(): void {
-  // A failure here is only a missed head start: opening the section tries again.
-  for (const load of Object.values(sectionLoaders)) load().catch(() => {});
-}
+// fetched in the background once the menu shows.
+const sections: readonly RouteName[] = [
+  "acerca",
+  "protagonistas",
+  "eventos",
+  "fechas",
+  "galeria",
+  "mapa",
+  "curiosidades",
+  "buscar",
+];
 
 const subscribeSync = (listener: () => void) => syncRunner.subscribe(listener);
 const readFirstSync = () => syncRunner.isFirstSync;
@@ -147,13 +127,13 @@ function Decoration(props: { image: string; height: number; style?: CSSPropertie
   );
 }
 
-type Open = (page: ReactNode) => void;
+type Open = (name: RouteName) => void;
 
 function HomeMenu(props: { notice: ReactNode }): JSX.Element {
   const navigator = useNavigator();
   // Once the menu is drawn, not during the splash: the first paint needs none of them.
-  useEffect(preloadSections, []);
-  return getBody((page) => navigator.push(page), props.notice);
+  useEffect(() => navigator.preload(sections), [navigator]);
+  return getBody((name) => navigator.open({ name }), props.notice);
 }
 
 function getBody(open: Open, notice: ReactNode = null): JSX.Element {
@@ -172,7 +152,7 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
           type="button"
           className="picture-button"
           aria-label="Buscar en todo"
-          onClick={() => open(<BuscarPage />)}
+          onClick={() => open("buscar")}
           style={{ width: 48, height: 48, marginTop: 16 }}
         >
           <Icon name="search" size={24} color={orvelaPrussianBlue} />
@@ -181,7 +161,7 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
           type="button"
           className="picture-button"
           aria-label="Acerca de esta aplicación"
-          onClick={() => open(<AboutPage />)}
+          onClick={() => open("acerca")}
           style={{ width: 48, height: 48, marginTop: 16, marginRight: 8 }}
         >
           <Icon name="info_outline" size={24} color={orvelaPrussianBlue} />
@@ -212,7 +192,7 @@ function getFila1(open: Open): JSX.Element {
         image="home_protagonistas_btn.png"
         size={150}
         label="Protagonistas"
-        onPress={() => open(<ActoresPage />)}
+        onPress={() => open("protagonistas")}
       />
       <div style={block(120, 155, 5)}>
         <Decoration image="ado_1.png" height={40} />
@@ -220,7 +200,7 @@ function getFila1(open: Open): JSX.Element {
           image="home_batallas_btn.png"
           size={100}
           label="Batallas y Combates"
-          onPress={() => open(<EventosPage />)}
+          onPress={() => open("eventos")}
         />
       </div>
     </div>
@@ -235,7 +215,7 @@ function getFila2(open: Open): JSX.Element {
         image="home_fechas_btn.png"
         size={130}
         label="Fechas importantes"
-        onPress={() => open(<FechasPage />)}
+        onPress={() => open("fechas")}
       />
       <Decoration image="ado_3.png" height={120} style={{ alignSelf: "flex-end" }} />
     </div>
@@ -249,7 +229,7 @@ function getFila3(open: Open): JSX.Element {
         image="home_galeria_btn.png"
         size={160}
         label="Galería"
-        onPress={() => open(<MultimediaPage />)}
+        onPress={() => open("galeria")}
       />
       <div style={block(120, 180, 10)}>
         <Decoration image="ado_4.png" height={60} />
@@ -257,7 +237,7 @@ function getFila3(open: Open): JSX.Element {
           image="home_mapa_btn.png"
           size={110}
           label="Mapa de Eventos"
-          onPress={() => open(<MapaGeneralPage />)}
+          onPress={() => open("mapa")}
         />
       </div>
     </div>
@@ -275,7 +255,7 @@ function getFila4(open: Open): JSX.Element {
         size={160}
         height={Math.min(160, rowHeight)}
         label="Sucesos y Curiosidades"
-        onPress={() => open(<CuriosidadesPage />)}
+        onPress={() => open("curiosidades")}
         style={{ alignSelf: "flex-start" }}
       />
       <div

@@ -12,7 +12,6 @@ import { useNavigator } from "../widgets/navigator";
 import { currentRootPx } from "../widgets/shrink_to_fit_text";
 import { StandardHeader } from "../widgets/standard_header";
 import { VirtualList } from "../widgets/virtual_list";
-import { ImageViewPage } from "./image_view_page";
 
 const tabs: readonly TabItem[] = [
   { label: "Batallas", icon: "list" },
@@ -137,9 +136,7 @@ function GalleryCell(props: { multimedia: Multimedia; screenWidth: number }): JS
     <button
       type="button"
       className="gallery-cell"
-      onClick={() =>
-        navigator.push(<ImageViewPage multimedia={multimedia} showDetailLink={true} />)
-      }
+      onClick={() => navigator.open({ name: "imagen", id: multimedia.Id ?? -1 }, multimedia)}
       style={{
         display: "flex",
         flexDirection: "column",

@@ -4,7 +4,6 @@ import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
-import { ImageViewPage } from "../pages/image_view_page";
 import { DBProvider } from "../providers/db_provider";
 import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { useNavigator } from "../widgets/navigator";
@@ -89,7 +88,7 @@ function ItemGalleryRow(props: {
       type="button"
       className="item-gallery-row"
       // The row opens the viewer for the listed record, also while (or when) the lookup fails.
-      onClick={() => navigator.push(<ImageViewPage multimedia={multimedia} />)}
+      onClick={() => navigator.open({ name: "visor", id: multimedia.Id ?? -1 }, multimedia)}
       // Named by the listed picture's description, so the name holds while the row loads.
       aria-label={multimedia.Description ?? "Abrir imagen"}
       style={{ display: "block", width: "100%", padding: inset, textAlign: "left" }}

@@ -1,17 +1,32 @@
-// The screen stack behind the navigator, kept in step with the session history so that the
-// system back button closes the top screen. Framework-free: React only reads its snapshots.
-
-import type { ReactNode } from "react";
+// The screen stack behind the navigator, kept in step with the session history: each screen has
+// a history entry whose address is the screen's own, and whose state lists every screen of the
+// stack, so that a reload (or the forward button) can build the same stack again.
+// Framework-free: React only reads its snapshots.
 import { Listeners } from "../platform/listeners";
 import type { SessionHistory } from "../platform/session_history";
+import { addressOf, type Place, placeFromState } from "../routes/places";
+
+/** Where the top screen's content was scrolled: the scrolled element's path and offset. */
+export interface ScrollMark {
+  /** Child indexes from the screen's frame down to the scrolled element. */
+  readonly path: readonly number[];
+  readonly top: number;
+}
 
 /** One open screen; `key` stays the same for as long as the screen is open. */
 export interface StackEntry {
   readonly key: number;
-  readonly page: ReactNode;
+  /** Null for the root (home) screen. */
+  readonly place: Place | null;
+  /** The record the opener already had, so the screen need not read it again. */
+  readonly preload?: unknown;
+  /** A scroll position to bring back once the screen has drawn its content (after a reload). */
+  readonly scroll?: ScrollMark;
 }
 
 const depthKey = "orvelaDepth";
+const placesKey = "orvelaPlaces";
+const scrollKey = "orvelaScroll";
 
 /** How many screens above the root the history entry with `state` stands for. */
 function depthOf(state: unknown): number {
@@ -20,32 +35,88 @@ function depthOf(state: unknown): number {
   return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
+/** The screens above the root that `state` lists, or null when it lists none readable. */
+function placesOf(state: unknown): Place[] | null {
+  if (typeof state !== "object" || state === null) return null;
+  const list = (state as Record<string, unknown>)[placesKey];
+  if (!Array.isArray(list)) return null;
+  const places = list.map(placeFromState);
+  return places.every((p) => p !== null) ? (places as Place[]) : null;
+}
+
+function scrollOf(state: unknown): ScrollMark | undefined {
+  if (typeof state !== "object" || state === null) return undefined;
+  const mark = (state as Record<string, unknown>)[scrollKey] as Partial<ScrollMark> | undefined;
+  if (!mark || !Array.isArray(mark.path) || typeof mark.top !== "number") return undefined;
+  if (!mark.path.every((i) => Number.isInteger(i) && i >= 0)) return undefined;
+  return { path: mark.path, top: mark.top };
+}
+
+/** How the stack was first filled. */
+export type StartKind = "restored" | "opened" | "home";
+
 export class NavigationStack {
   private entries: readonly StackEntry[];
   private nextKey = 1;
   /** The depth of the history entry the browser is on (as far as the last notice told). */
-  private historyDepth: number;
+  private historyDepth = 0;
   /** True between our own history.go() and the notice that it arrived. */
   private traversing = false;
+  /** Until start(), the history is left as the page found it. */
+  private started = false;
+  /** What the current history entry was last written with, to write only on a change. */
+  private written = "";
   private readonly listeners = new Listeners();
 
   constructor(
-    root: ReactNode,
     private readonly history: SessionHistory,
+    private readonly base: string,
   ) {
-    this.entries = [{ key: 0, page: root }];
-    this.historyDepth = depthOf(history.state());
-    if (this.historyDepth === 0) history.replace({ [depthKey]: 0 });
+    this.entries = [{ key: 0, place: null }];
+  }
+
+  /** Starts following the history's traversals; returns the function that stops it. */
+  attach(): () => void {
+    return this.history.subscribe((state) => this.onTraversal(state));
   }
 
   /**
-   * Starts following the history; returns the function that stops it. A reload on a pushed
-   * screen left history entries for screens that no longer exist: this walks back over them.
+   * Fills the stack from where the page was opened. A history entry of ours (a reload, a
+   * return to the app) lists its screens: they are opened again, with the top's scroll. Else
+   * `fromAddress` (the screens under the address, bottom first) is opened, and the history
+   * gets one entry per screen, so that back walks down them.
    */
-  attach(): () => void {
-    const stop = this.history.subscribe((state) => this.onTraversal(state));
+  start(fromAddress: () => Place[]): StartKind {
+    if (this.started) return "home";
+    this.started = true;
+    // The reader opened a screen before the start was resolved: that choice stands.
+    const touched = this.entries.length > 1;
+    const state = this.history.state();
+    const listed = placesOf(state);
+    if (!touched && listed && listed.length === depthOf(state) && listed.length > 0) {
+      this.historyDepth = listed.length;
+      const scroll = scrollOf(state);
+      this.setEntries([
+        this.entries[0],
+        ...listed.map((place, i) => ({
+          key: this.nextKey++,
+          place,
+          scroll: i === listed.length - 1 ? scroll : undefined,
+        })),
+      ]);
+      this.written = this.signature();
+      return "restored";
+    }
+    const opened = touched ? [] : fromAddress();
+    // The page's own entry becomes the home screen's; the screens above get entries of theirs.
+    this.historyDepth = 0;
+    const top = this.entries;
+    this.entries = top.slice(0, 1);
+    this.writeCurrent();
+    const rest = [...top.slice(1), ...opened.map((place) => ({ key: this.nextKey++, place }))];
+    this.setEntries([...this.entries, ...rest]);
     this.reconcile();
-    return stop;
+    return opened.length > 0 ? "opened" : "home";
   }
 
   /** The open screens, root first; a new array after every change. */
@@ -56,9 +127,9 @@ export class NavigationStack {
     return this.listeners.add(listener);
   };
 
-  /** Opens `page` above the current top screen. */
-  push(page: ReactNode): void {
-    this.setEntries([...this.entries, { key: this.nextKey++, page }]);
+  /** Opens the screen of `place` above the current top screen. */
+  open(place: Place, preload?: unknown): void {
+    this.setEntries([...this.entries, { key: this.nextKey++, place, preload }]);
     this.reconcile();
   }
 
@@ -76,6 +147,35 @@ export class NavigationStack {
     this.reconcile();
   }
 
+  /** Closes the screen `key` and every screen above it (its content is gone). */
+  close(key: number): void {
+    const at = this.entries.findIndex((e) => e.key === key);
+    if (at < 1) return;
+    this.setEntries(this.entries.slice(0, at));
+    this.reconcile();
+  }
+
+  /** The screen `key` now shows `place` (another tab, a new search text): its address follows. */
+  update(key: number, place: Place): void {
+    const at = this.entries.findIndex((e) => e.key === key);
+    if (at < 1) return;
+    const next = [...this.entries];
+    next[at] = { ...next[at], place };
+    this.setEntries(next);
+    this.reconcile();
+  }
+
+  /** Keeps the top screen's scroll position in its history entry. */
+  markScroll(key: number, scroll: ScrollMark): void {
+    const at = this.entries.findIndex((e) => e.key === key);
+    if (at < 0 || at !== this.entries.length - 1) return;
+    const next = [...this.entries];
+    next[at] = { ...next[at], scroll };
+    // No listener: nothing on screen changes with it.
+    this.entries = next;
+    this.reconcile();
+  }
+
   private setEntries(next: readonly StackEntry[]): void {
     this.entries = next;
     this.listeners.tell();
@@ -86,19 +186,62 @@ export class NavigationStack {
     const ours = this.traversing;
     this.traversing = false;
     this.historyDepth = reached;
-    // The user went back (system button): close what lies above the entry reached.
-    if (!ours && reached < this.entries.length - 1)
+    this.written = "";
+    if (!ours && reached < this.entries.length - 1) {
+      // The user went back (system button): close what lies above the entry reached.
       this.setEntries(this.entries.slice(0, reached + 1));
+    } else if (!ours && reached > this.entries.length - 1) {
+      // Forward again: the entry lists the screens it stood for; open those above ours.
+      const listed = placesOf(state);
+      if (listed && listed.length === reached) {
+        const more = listed.slice(this.entries.length - 1);
+        this.setEntries([
+          ...this.entries,
+          ...more.map((place) => ({ key: this.nextKey++, place })),
+        ]);
+      }
+    }
     this.reconcile();
   }
 
+  /** The state and address the current history entry should have. */
+  private target(): { state: unknown; url: string; sig: string } {
+    const places = this.entries.slice(1).map((e) => e.place as Place);
+    const top = this.entries[this.entries.length - 1];
+    const state: Record<string, unknown> = { [depthKey]: places.length, [placesKey]: places };
+    if (top.scroll) state[scrollKey] = top.scroll;
+    const url = this.addressOfTop();
+    return { state, url, sig: `${url} ${JSON.stringify(state)}` };
+  }
+
+  private signature(): string {
+    return this.target().sig;
+  }
+
+  /** The address of the highest screen that has one (home's at the bottom). */
+  private addressOfTop(): string {
+    for (let i = this.entries.length - 1; i >= 1; i--) {
+      const place = this.entries[i].place;
+      const address = place ? addressOf(place, this.base) : null;
+      if (address) return address;
+    }
+    return addressOf({ name: "home" }, this.base) ?? "/";
+  }
+
+  private writeCurrent(): void {
+    const { state, url, sig } = this.target();
+    if (sig === this.written) return;
+    this.written = sig;
+    this.history.replace(state, url);
+  }
+
   /**
-   * Moves the history towards the stack's depth. The screens change at once; the history
-   * follows, one traversal at a time, because a push while a traversal is under way would
-   * land on the wrong entry.
+   * Moves the history towards the stack's depth, then writes the top's state into the entry
+   * reached. The screens change at once; the history follows, one traversal at a time,
+   * because a push while a traversal is under way would land on the wrong entry.
    */
   private reconcile(): void {
-    if (this.traversing) return;
+    if (this.traversing || !this.started) return;
     const wanted = this.entries.length - 1;
     if (wanted < this.historyDepth) {
       this.traversing = true;
@@ -107,7 +250,14 @@ export class NavigationStack {
     }
     while (this.historyDepth < wanted) {
       this.historyDepth += 1;
-      this.history.push({ [depthKey]: this.historyDepth });
+      const below = this.entries;
+      // Each new entry stands for the stack as it was up to its own screen.
+      this.entries = below.slice(0, this.historyDepth + 1);
+      const { state, url, sig } = this.target();
+      this.entries = below;
+      this.history.push(state, url);
+      this.written = sig;
     }
+    this.writeCurrent();
   }
 }

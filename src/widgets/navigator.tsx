@@ -1,10 +1,12 @@
-// The app's navigation stack: screens opened above one another, the system back button closing
-// the top one. Screens below the top stay mounted (state, scroll, typed text kept) but hidden.
+// The app's navigation stack: screens opened above one another by name, the system back button
+// closing the top one. Screens below the top stay mounted (state, scroll, typed text kept) but
+// hidden. Each screen's place is kept in the browser's address and history.
 import {
   createContext,
   type JSX,
   type ReactNode,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -14,15 +16,34 @@ import {
 } from "react";
 import { platform } from "../platform/platform";
 import type { SessionHistory } from "../platform/session_history";
-import { NavigationStack } from "./navigation_stack";
+import type { Place, RouteName } from "../routes/places";
+import { NavigationStack, type StackEntry } from "./navigation_stack";
+import { Notice } from "./notice";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
+import { ScreenPlaceContext } from "./screen_place";
+import { restoreScroll, watchScroll } from "./scroll_keeper";
+import { startPlaces } from "./start_places";
+
+/** Draws the screen of a place; the table of routes gives one to the navigator. */
+export interface ScreenTable {
+  /** The screen for `place`; `preload` is the record its opener already had, if any. */
+  render(place: Place, preload: unknown): ReactNode;
+  /** Fetches the code of the screen `name` ahead of its first opening. */
+  preload(name: RouteName): Promise<unknown>;
+}
+
+/** Told when a screen's content is no longer there. */
+export const goneText = "Este contenido ya no está disponible.";
 
 export interface Navigator {
   /**
-   * Opens `page` as the new top screen (it gets focus on its heading). The control focused
-   * now (the one that opened it) gets focus back when the screen is closed.
+   * Opens the screen of `place` as the new top screen (it gets focus on its heading);
+   * `preload` is its record when the opener has it already. The control focused now (the one
+   * that opened it) gets focus back when the screen is closed.
    */
-  push(page: ReactNode): void;
+  open(place: Place, preload?: unknown): void;
+  /** Fetches the code of these screens in the background (a failure only loses the head start). */
+  preload(names: readonly RouteName[]): void;
   /** Closes the top screen and returns to the one below; does nothing on the root screen. */
   pop(): void;
   /** Closes every screen above the root in one step. */
@@ -111,34 +132,60 @@ function focusOpener(frame: HTMLElement, opener: Opener | undefined): boolean {
 
 /**
  * Holds the stack, starting with `root` (read once; the root screen is never closed). Each
- * screen fills the area and scrolls on its own. `history` defaults to the platform's session
- * history.
+ * screen fills the area and scrolls on its own. Once `ready` resolves (the content is in),
+ * the screens of the page's address are opened above the root. `history` defaults to the
+ * platform's session history. `base`
+ * is the app's base path.
  */
 export function NavigatorRoot(props: {
   root: ReactNode;
+  screens: ScreenTable;
+  ready?: () => Promise<void>;
   history?: SessionHistory;
+  base?: string;
   /** Shown in place of a screen that throws while rendering; only that screen is replaced. */
   errorView?: ReactNode;
 }): JSX.Element {
-  const [stack] = useState(
-    () => new NavigationStack(props.root, props.history ?? platform().history),
-  );
-  useEffect(() => stack.attach(), [stack]);
+  const { screens } = props;
+  const history = useState(() => props.history ?? platform().history)[0];
+  const base = props.base ?? import.meta.env.BASE_URL;
+  const [stack] = useState(() => new NavigationStack(history, base));
+  const [notice, setNotice] = useState(0);
+  const tellGone = useCallback(() => setNotice((n) => n + 1), []);
+  const ready = useRef(props.ready);
+  useEffect(() => {
+    const stop = stack.attach();
+    let live = true;
+    const start = () => {
+      if (!live) return;
+      const opened = startPlaces(history.location(), base);
+      stack.start(() => opened.places);
+      if (opened.gone) tellGone();
+    };
+    (ready.current?.() ?? Promise.resolve()).then(start, start);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [stack, history, base, tellGone]);
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
   // By the key of each open screen, the control that opened it.
   const openers = useRef(new Map<number, Opener>());
   const navigator = useMemo<Navigator>(
     () => ({
-      push: (page) => {
+      open: (place, preload) => {
         const opener = openerNow();
-        stack.push(page);
+        stack.open(place, preload);
         const entries = stack.snapshot();
         openers.current.set(entries[entries.length - 1].key, opener);
+      },
+      preload: (names) => {
+        for (const name of names) screens.preload(name).catch(() => {});
       },
       pop: () => stack.pop(),
       popToRoot: () => stack.popToRoot(),
     }),
-    [stack],
+    [stack, screens],
   );
 
   const frames = useRef(new Map<number, HTMLDivElement>());
@@ -158,6 +205,7 @@ export function NavigatorRoot(props: {
     if (focusOpener(frame, opener)) return;
     return focusScreen(frame);
   }, [topKey, entries]);
+  useTopScroll(stack, frames.current, entries[entries.length - 1]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -166,25 +214,79 @@ export function NavigatorRoot(props: {
           const isTop = entry.key === topKey;
           return (
             <TopScreenContext.Provider key={entry.key} value={isTop}>
-              <div
-                className="nav-screen"
-                data-screen-key={entry.key}
-                hidden={!isTop}
-                inert={!isTop}
-                tabIndex={-1}
-                ref={(el) => {
-                  if (el) frames.current.set(entry.key, el);
-                  else frames.current.delete(entry.key);
-                }}
-              >
-                <ScreenErrorBoundary fallback={props.errorView ?? null}>
-                  <Suspense fallback={null}>{entry.page}</Suspense>
-                </ScreenErrorBoundary>
-              </div>
+              <PlacedScreen entry={entry} stack={stack} onGone={tellGone}>
+                <div
+                  className="nav-screen"
+                  data-screen-key={entry.key}
+                  hidden={!isTop}
+                  inert={!isTop}
+                  tabIndex={-1}
+                  ref={(el) => {
+                    if (el) frames.current.set(entry.key, el);
+                    else frames.current.delete(entry.key);
+                  }}
+                >
+                  <ScreenErrorBoundary fallback={props.errorView ?? null}>
+                    <Suspense fallback={null}>
+                      {entry.place === null
+                        ? props.root
+                        : screens.render(entry.place, entry.preload)}
+                    </Suspense>
+                  </ScreenErrorBoundary>
+                </div>
+              </PlacedScreen>
             </TopScreenContext.Provider>
           );
         })}
       </div>
+      <Notice text={goneText} serial={notice} />
     </NavigatorContext.Provider>
   );
+}
+
+/** Gives a screen its place, and the ways to change it or to close it when its content is gone. */
+function PlacedScreen(props: {
+  entry: StackEntry;
+  stack: NavigationStack;
+  onGone: () => void;
+  children: ReactNode;
+}): JSX.Element {
+  const { entry, stack, onGone } = props;
+  const value = useMemo(
+    () => ({
+      place: entry.place,
+      update: (place: Place) => stack.update(entry.key, place),
+      dismiss: () => {
+        stack.close(entry.key);
+        onGone();
+      },
+    }),
+    [entry.key, entry.place, stack, onGone],
+  );
+  return <ScreenPlaceContext.Provider value={value}>{props.children}</ScreenPlaceContext.Provider>;
+}
+
+/** Keeps the top screen's scroll in its history entry, and brings back the one kept there. */
+function useTopScroll(
+  stack: NavigationStack,
+  frames: ReadonlyMap<number, HTMLElement>,
+  top: StackEntry,
+): void {
+  const restored = useRef(new Set<number>());
+  const { key } = top;
+  // Read when the screen comes on top; later marks of its own need no restoring.
+  const scroll = useRef(top.scroll);
+  scroll.current = top.scroll;
+  useEffect(() => {
+    const frame = frames.get(key);
+    if (!frame) return;
+    const mark = scroll.current;
+    const stopRestore = mark && !restored.current.has(key) ? restoreScroll(frame, mark) : () => {};
+    restored.current.add(key);
+    const stopWatch = watchScroll(frame, (mark) => stack.markScroll(key, mark));
+    return () => {
+      stopRestore();
+      stopWatch();
+    };
+  }, [stack, frames, key]);
 }

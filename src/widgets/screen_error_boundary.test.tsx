@@ -3,34 +3,12 @@
 import { act, type JSX, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SessionHistory } from "../platform/session_history";
-import { NavigatorRoot, useNavigator } from "./navigator";
+import { MemorySessionHistory } from "../platform/session_history";
+import { NavigatorRoot, type ScreenTable, useNavigator } from "./navigator";
 import { ScreenErrorView } from "./screen_error_view";
 
-/** Session history in memory; a move is told to the listeners on a later turn, as browsers do. */
-class MemoryHistory implements SessionHistory {
-  private entries: unknown[] = [null];
-  private at = 0;
-  private readonly listeners = new Set<(state: unknown) => void>();
-  state = () => this.entries[this.at];
-  push(state: unknown) {
-    this.entries = [...this.entries.slice(0, this.at + 1), state];
-    this.at++;
-  }
-  replace(state: unknown) {
-    this.entries[this.at] = state;
-  }
-  go(delta: number) {
-    this.at = Math.max(0, Math.min(this.entries.length - 1, this.at + delta));
-    setTimeout(() => {
-      for (const l of this.listeners) l(this.state());
-    }, 0);
-  }
-  subscribe(listener: (state: unknown) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
+/** Every screen opened by name is the broken one. */
+const brokenScreens: ScreenTable = { render: () => <Broken />, preload: async () => {} };
 
 function Broken(): JSX.Element {
   throw new Error("boom");
@@ -46,7 +24,7 @@ function HomeScreen(): JSX.Element {
       <button type="button" onClick={() => setCount((c) => c + 1)}>
         contar {count}
       </button>
-      <button type="button" onClick={() => navigator.push(<Broken />)}>
+      <button type="button" onClick={() => navigator.open({ name: "acerca" })}>
         abrir
       </button>
     </div>
@@ -80,7 +58,8 @@ describe("a screen that throws while rendering", () => {
       root.render(
         <NavigatorRoot
           root={<HomeScreen />}
-          history={new MemoryHistory()}
+          screens={brokenScreens}
+          history={new MemorySessionHistory()}
           errorView={<ScreenErrorView />}
         />,
       ),
