@@ -1,5 +1,5 @@
 // The protagonists list: a search box over one card per protagonist, each opening its detail.
-import { type JSX, useState } from "react";
+import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
@@ -8,13 +8,14 @@ import { DBProvider } from "../providers/db_provider";
 import { assetUrl } from "../widgets/assets";
 import { ItemCaption, NetworkPicture } from "../widgets/captioned_picture";
 import { useNavigator } from "../widgets/navigator";
+import { usePlaceSearch } from "../widgets/screen_place";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { VirtualList } from "../widgets/virtual_list";
 
 const pictureHeight = 300;
 
 export function ActoresPage(): JSX.Element {
-  const [filter, setFilter] = useState("");
+  const [filter, setFilter] = usePlaceSearch();
   const list = useLatestQuery(() => DBProvider.db.getAllProtagonistas(filter), [filter]);
 
   const getBody = () => <ListArea result={list} build={buildItemsList} style={{ marginTop: 5 }} />;

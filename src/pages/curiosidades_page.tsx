@@ -1,11 +1,12 @@
 // The curiosities list in its two groups ("Sucesos" and "Curiosidades"), filtered by name.
-import { type JSX, useState } from "react";
+import type { JSX } from "react";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Curiosidades } from "../models/curiosidades";
 import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
+import { usePlaceSearch, usePlaceTab } from "../widgets/screen_place";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { VirtualList } from "../widgets/virtual_list";
 
@@ -16,8 +17,8 @@ const tabs: readonly TabItem[] = [
 ];
 
 export function CuriosidadesPage(): JSX.Element {
-  const [filter, setFilter] = useState("");
-  const [selected, setSelected] = useState(0);
+  const [filter, setFilter] = usePlaceSearch();
+  const [selected, setSelected] = usePlaceTab(tabs.map((t) => t.label));
   const navigator = useNavigator();
   const list = useLatestQuery(
     () => DBProvider.db.getAllCuriosidades(filter, selected),

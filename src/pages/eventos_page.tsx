@@ -1,5 +1,5 @@
 // The list of battles and combats, searchable by text; a row's arrow opens the event's detail.
-import { type JSX, useCallback, useState } from "react";
+import { type JSX, useCallback } from "react";
 import { RowsById, type RowsByIdOptions, useRowsById } from "../hooks/rows_by_id";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
@@ -7,6 +7,7 @@ import type { Eventos } from "../models/eventos";
 import { DBProvider } from "../providers/db_provider";
 import { ItemRow } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
+import { usePlaceSearch } from "../widgets/screen_place";
 import { ListBox, SearchableListScreen } from "../widgets/searchable_list";
 import { VirtualList } from "../widgets/virtual_list";
 
@@ -26,7 +27,7 @@ async function openEventList(filter: string): Promise<RowsById<Eventos>> {
 }
 
 export function EventosPage(): JSX.Element {
-  const [filter, setFilter] = useState("");
+  const [filter, setFilter] = usePlaceSearch();
   const { width, height } = useScreenSize();
   // A change of size (the on-screen keyboard) rebuilds the screen and queries again.
   const eventos = useLatestQuery(() => openEventList(filter), [filter, width, height]);

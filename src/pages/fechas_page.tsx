@@ -1,6 +1,6 @@
 // The important-dates timeline: every dated item by kind (or of this month), searchable,
 // each row leading to its item's detail.
-import { type JSX, useEffect, useState } from "react";
+import { type JSX, useEffect } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Fechas } from "../models/fechas";
@@ -16,6 +16,7 @@ import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { ArrowButton } from "../widgets/item_row";
 import { useNavigator } from "../widgets/navigator";
+import { usePlaceSearch, usePlaceTab } from "../widgets/screen_place";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { VirtualList } from "../widgets/virtual_list";
@@ -31,8 +32,8 @@ const tabs: readonly (TabItem & { query: (db: DBProvider, text: string) => Promi
   ];
 
 export function FechasPage(): JSX.Element {
-  const [search, setSearch] = useState("");
-  const [selected, setSelected] = useState(0);
+  const [search, setSearch] = usePlaceSearch();
+  const [selected, setSelected] = usePlaceTab(tabs.map((t) => t.label));
   const list = useLatestQuery(
     () => tabs[selected].query(DBProvider.db, search),
     [search, selected],

@@ -10,6 +10,7 @@ import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { LazyMapView } from "../widgets/map_lazy_view";
 import { getBytesFromAsset, pinAsset, pinWidth } from "../widgets/map_pin";
 import { useNavigator } from "../widgets/navigator";
+import { usePlaceTab } from "../widgets/screen_place";
 import { StandardHeader } from "../widgets/standard_header";
 
 const tabs: readonly TabItem[] = [
@@ -34,7 +35,7 @@ function queryFor(filter: number): Promise<Fechas[]> {
 
 export function MapaGeneralPage(): JSX.Element {
   const nav = useNavigator();
-  const [filter, setFilter] = useState(0);
+  const [filter, setFilter] = usePlaceTab(tabs.map((t) => t.label));
   const [markers, setMarkers] = useState<MarkerTable>(() => new Map());
   // Loads overlap (a tab tapped while the previous load still runs): only the newest one may
   // touch the table, so the markers of two filters never mix.

@@ -1,6 +1,6 @@
 // The whole gallery: every picture of the content as a grid of captioned thumbnails, one kind
 // of owner at a time, each opening the image viewer with the link to its owner's detail.
-import { type JSX, useState } from "react";
+import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
@@ -9,6 +9,7 @@ import { DBProvider } from "../providers/db_provider";
 import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { useNavigator } from "../widgets/navigator";
+import { usePlaceTab } from "../widgets/screen_place";
 import { currentRootPx } from "../widgets/shrink_to_fit_text";
 import { StandardHeader } from "../widgets/standard_header";
 import { VirtualList } from "../widgets/virtual_list";
@@ -71,7 +72,7 @@ function pairs(items: readonly Multimedia[]): Cell[][] {
 }
 
 export function MultimediaPage(): JSX.Element {
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = usePlaceTab(tabs.map((t) => t.label));
   const { width } = useScreenSize();
   // Every tab change reads all pictures again.
   const all = useLatestQuery(() => DBProvider.db.getAllMultimedia(), [tab]);

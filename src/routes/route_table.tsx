@@ -158,7 +158,10 @@ function draw(place: Place, preload: unknown): JSX.Element {
           preload={preload}
           read={(i) => db().getMultimediaFromID(i)}
           draw={(multimedia) => (
-            <ImageViewPage multimedia={multimedia} showDetailLink={place.name === "imagen"} />
+            <ImageViewPage
+              multimedia={multimedia}
+              showDetailLink={place.name === "imagen" ? true : undefined}
+            />
           )}
         />
       );

@@ -1,6 +1,6 @@
 // What a screen knows of its own place in the stack: the place it shows (tab, search text,
 // record) and how to change it, so that its address follows what the reader does.
-import { createContext, useCallback, useContext } from "react";
+import { createContext, useCallback, useContext, useRef, useState } from "react";
 import { normalPlace, type Place, tabSlug } from "../routes/places";
 
 export interface ScreenPlace {
@@ -23,17 +23,22 @@ export function useScreenPlace(): ScreenPlace {
 
 /**
  * The screen's search text, kept in its address: starts from the address and replaces the
- * address's text at each change. Outside a placed screen it is plain state of the caller.
+ * address's text at each change (the history entry is replaced, not added to).
  */
 export function usePlaceSearch(): [string, (text: string) => void] {
   const { place, update } = useScreenPlace();
+  const [text, setText] = useState(() => place?.q ?? "");
+  const latest = useRef(place);
+  latest.current = place;
   const set = useCallback(
-    (text: string) => {
-      if (place) update(normalPlace({ ...place, q: text || undefined }));
+    (next: string) => {
+      setText(next);
+      const at = latest.current;
+      if (at) update(normalPlace({ ...at, q: next || undefined }));
     },
-    [place, update],
+    [update],
   );
-  return [place?.q ?? "", set];
+  return [text, set];
 }
 
 /**
@@ -42,11 +47,16 @@ export function usePlaceSearch(): [string, (text: string) => void] {
  */
 export function usePlaceTab(titles: readonly string[]): [number, (index: number) => void] {
   const { place, update } = useScreenPlace();
-  const slugs = titles.map(tabSlug);
-  const found = place?.tab ? slugs.indexOf(place.tab) : 0;
+  const [selected, setSelected] = useState(() => {
+    const found = place?.tab ? titles.map(tabSlug).indexOf(place.tab) : 0;
+    return Math.max(found, 0);
+  });
+  const latest = useRef(place);
+  latest.current = place;
   const set = (index: number) => {
-    if (!place) return;
-    update(normalPlace({ ...place, tab: index > 0 ? slugs[index] : undefined }));
+    setSelected(index);
+    const at = latest.current;
+    if (at) update(normalPlace({ ...at, tab: index > 0 ? tabSlug(titles[index]) : undefined }));
   };
-  return [Math.max(found, 0), set];
+  return [selected, set];
 }
