@@ -2,7 +2,7 @@
 // and large ones streamed, and refusal of paths that escape the folder, as written or through
 // a symbolic link.
 import { createReadStream } from "node:fs";
-import { type FileHandle, open, readFile, realpath } from "node:fs/promises";
+import { type FileHandle, open, readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { pipeline } from "node:stream";
@@ -333,8 +333,25 @@ export async function servePicture(
 }
 
 /**
- * Serves the built app: its files as they are, and index.html for unknown paths without a dot
- * in their last segment (the app's own routes), so a reload on any screen still works.
+ * True when `urlPath` lies in a folder of the built app (assets, icons, map): a file missing
+ * there is a missing file, never an address of the app.
+ */
+async function inAppFolder(distDir: string, urlPath: string): Promise<boolean> {
+  const first = urlPath.split("/").find((s) => s !== "");
+  if (!first || urlPath.indexOf(first) + first.length >= urlPath.length) return false;
+  const folder = resolveInside(distDir, first);
+  if (!folder) return false;
+  try {
+    return (await stat(folder)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves the built app: its files as they are, and index.html for every other path without
+ * a dot in its last segment (the app's own addresses), so that a reload or a shared link on
+ * any screen opens the app there. Paths inside the app's own folders are never addresses.
  */
 export async function serveApp(
   req: IncomingMessage,
@@ -347,7 +364,7 @@ export async function serveApp(
   const wantsIndex = urlPath.endsWith("/");
   if (!wantsIndex && (await sendFile(req, res, distDir, file, cacheControlOf(urlPath)))) return;
   const lastSegment = urlPath.slice(urlPath.lastIndexOf("/") + 1);
-  if (wantsIndex || !lastSegment.includes(".")) {
+  if ((wantsIndex || !lastSegment.includes(".")) && !(await inAppFolder(distDir, urlPath))) {
     const index = path.join(distDir, "index.html");
     if (await sendFile(req, res, distDir, index, "no-cache")) return;
   }

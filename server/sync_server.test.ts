@@ -776,3 +776,33 @@ describe("connection limits", () => {
     expect((await fetch(`${f.server.url}/api/sincro`)).status).toBe(200);
   });
 });
+
+describe("addresses of the app", () => {
+  it("answers every app address with index.html, and a missing file in its folders with 404", async () => {
+    const root = await mkdtemp(path.join(tmpdir(), "orvela-dist-"));
+    cleanups.push(() => rm(root, { recursive: true, force: true }));
+    await mkdir(path.join(root, "assets"), { recursive: true });
+    await mkdir(path.join(root, "map"), { recursive: true });
+    await writeFile(path.join(root, "index.html"), "<!doctype html><title>Orvela</title>");
+    const f = await fixture(baseContent(), { distDir: root });
+    for (const [urlPath, status] of [
+      ["/eventos", 200],
+      ["/eventos/12?tab=actores", 200],
+      ["/acerca/ficha", 200],
+      ["/protagonistas/4/", 200],
+      ["/assets", 200],
+      ["/nada/de/nada", 200],
+      ["/assets/missing", 404],
+      ["/assets/sub/missing", 404],
+      ["/map/tiles", 404],
+      ["/eventos/foto.png", 404],
+      ["/api/eventos", 404],
+      ["/pictures/none", 404],
+    ] as const) {
+      const res = await fetch(`${f.server.url}${urlPath}`);
+      expect(res.status, urlPath).toBe(status);
+      const text = await res.text();
+      expect(text.includes("<title>Orvela</title>"), urlPath).toBe(status === 200);
+    }
+  });
+});
