@@ -1,7 +1,9 @@
 // The frame of an item's detail screen: the item's name in the header, the selected tab's view
-// scrolling under it, and the tab bar at the foot.
-import { type JSX, useState } from "react";
+// scrolling under it (the first view ending with "Compartir"), and the tab bar at the foot.
+import type { JSX } from "react";
 import { BottomTabBar, type TabItem } from "./bottom_tab_bar";
+import { usePlaceTab } from "./screen_place";
+import { ShareButton } from "./share_button";
 import { StandardHeader } from "./standard_header";
 
 /** One tab of a detail screen: its label and icon in the bar, and the view it shows. */
@@ -9,14 +11,14 @@ export interface DetailTab extends TabItem {
   view: () => JSX.Element;
 }
 
-/** The detail screen of `title`, opening on its first tab. */
+/** The detail screen of `title`, opening on the tab its address names (the first one if none). */
 export function DetailFrame(props: {
   title: string;
   tabs: readonly DetailTab[];
   /** The tab bar's colour; the theme's primary blue unless given. */
   ground?: string;
 }): JSX.Element {
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = usePlaceTab(props.tabs.map((t) => t.label));
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <StandardHeader title={props.title} />
@@ -26,6 +28,8 @@ export function DetailFrame(props: {
         style={{ position: "relative", flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}
       >
         {props.tabs[selected].view()}
+        {/* Here, the header keeps its back, title and home as they are on every screen. */}
+        {selected === 0 ? <ShareButton title={props.title} /> : null}
       </div>
       <BottomTabBar
         items={props.tabs}

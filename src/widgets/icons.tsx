@@ -14,7 +14,8 @@ export type IconName =
   | "info_outline"
   | "search"
   | "my_location"
-  | "compass";
+  | "compass"
+  | "share";
 
 const shapes: Record<IconName, ReactNode> = {
   house: (
@@ -67,6 +68,14 @@ const shapes: Record<IconName, ReactNode> = {
     </>
   ),
   chevron_right: <path d="m9 5 7 7-7 7" />,
+  share: (
+    <>
+      <circle cx="18" cy="5.5" r="2.5" />
+      <circle cx="6" cy="12" r="2.5" />
+      <circle cx="18" cy="18.5" r="2.5" />
+      <path d="m8.2 10.8 7.6-4.1M8.2 13.2l7.6 4.1" />
+    </>
+  ),
   next_arrow: <path d="M4 12h15M13 6l6 6-6 6" />,
   info_outline: (
     <>

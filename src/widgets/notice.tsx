@@ -1,5 +1,6 @@
 // A short notice at the foot of the screen that goes away by itself.
 import { type JSX, useEffect, useState } from "react";
+import "./notice.css";
 
 /** How long a notice stays up. */
 export const noticeMs = 4000;
