@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { reportError } from "./platform/debug_print";
 import "./app.css";
 import { MyApp } from "./my_app";
+import { ServiceWorkerUpdates } from "./platform/app_updates";
 import { createBrowserPlatform } from "./platform/browser_platform";
 import { packagedUrl } from "./platform/build_settings";
 import { platform, setPlatform } from "./platform/platform";
@@ -35,18 +36,23 @@ keepPicturesWithSyncs(syncRunner);
 
 const root = document.getElementById("root");
 if (!root) throw new Error("index.html has no #root element");
+const offline = import.meta.env.PROD && "serviceWorker" in navigator;
+const updates = offline ? new ServiceWorkerUpdates() : undefined;
+
 createRoot(root).render(
   <StrictMode>
-    <MyApp />
+    <MyApp updates={updates} />
   </StrictMode>,
 );
 
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
+if (offline && updates) {
   const base = import.meta.env.BASE_URL;
   // After the first load, so the worker's precaching does not compete with the app's own start.
+  // Registering also asks the server for a new build.
   const register = () => {
     navigator.serviceWorker
       .register(packagedUrl("sw.js"), { scope: base })
+      .then((registration) => updates.follow(registration))
       .catch((error) => reportError("Service worker registration failed:", error));
   };
   if (document.readyState === "complete") register();

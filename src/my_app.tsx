@@ -2,6 +2,7 @@
 import { type JSX, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ScreenSize, ScreenSizeContext } from "./hooks/screen_size";
 import { HomePage } from "./pages/home_page";
+import type { AppUpdates } from "./platform/app_updates";
 import { contentIn } from "./providers/content_ready";
 import { syncRunner } from "./providers/sync_run";
 import { syncOnTakenBack } from "./providers/sync_triggers";
@@ -9,6 +10,7 @@ import { routeTable } from "./routes/route_table";
 import { NavigatorRoot } from "./widgets/navigator";
 import { ScreenErrorView } from "./widgets/screen_error_view";
 import { TabTakeover } from "./widgets/tab_takeover";
+import { UpdateBar } from "./widgets/update_bar";
 
 /** The widest the app column grows; wider windows show it centred. */
 export const maxColumnWidth = 430;
@@ -19,7 +21,8 @@ function sameSize(a: ScreenSize, b: ScreenSize): boolean {
   return a.width === b.width && a.height === b.height;
 }
 
-export function MyApp(): JSX.Element {
+/** `updates` tells of new builds of the app (none when it runs without a service worker). */
+export function MyApp(props: { updates?: AppUpdates }): JSX.Element {
   const column = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<ScreenSize>(() => ({
     width: Math.min(window.innerWidth, maxColumnWidth),
@@ -59,6 +62,7 @@ export function MyApp(): JSX.Element {
             />
           </ScreenSizeContext.Provider>
           <TabTakeover onTakenBack={syncOnTakenBack} />
+          {props.updates ? <UpdateBar updates={props.updates} /> : null}
         </div>
       </div>
     </div>

@@ -41,31 +41,77 @@ async function fillCache(): Promise<void> {
   );
 }
 
-async function dropOldCaches(): Promise<void> {
-  for (const name of await caches.keys()) {
-    if (name.startsWith(cachePrefix) && name !== cacheName) await caches.delete(name);
+/** Which build each open page runs: the page's client id and the cache it was started from. */
+const pagesKey = new URL("__orvela_pages__", scope).href;
+const pagesCache = "orvela-pages";
+
+async function readPages(): Promise<Record<string, string>> {
+  const kept = await (await caches.open(pagesCache)).match(pagesKey);
+  if (!kept) return {};
+  try {
+    return (await kept.json()) as Record<string, string>;
+  } catch {
+    return {};
   }
 }
 
+async function writePages(pages: Record<string, string>): Promise<void> {
+  const body = JSON.stringify(pages);
+  await (await caches.open(pagesCache)).put(pagesKey, new Response(body));
+}
+
+/**
+ * Drops the caches of older builds that no open page runs any more: a page of the old build
+ * still loads its lazily loaded files from its own cache after the new worker took over.
+ */
+async function dropUnusedCaches(): Promise<void> {
+  const open = new Set((await self.clients.matchAll({ type: "window" })).map((c) => c.id));
+  const pages = await readPages();
+  const live: Record<string, string> = {};
+  for (const [id, cache] of Object.entries(pages)) if (open.has(id)) live[id] = cache;
+  await writePages(live);
+  const inUse = new Set([cacheName, ...Object.values(live)]);
+  for (const name of await caches.keys()) {
+    if (name.startsWith(cachePrefix) && !inUse.has(name)) await caches.delete(name);
+  }
+}
+
+/** This build's copy first; then an older build's, for a page of that build still open. */
 async function cacheFirst(request: Request): Promise<Response> {
   const cache = await caches.open(cacheName);
-  return (await cache.match(request)) ?? fetch(request);
+  return (await cache.match(request)) ?? (await caches.match(request)) ?? fetch(request);
 }
 
 /** Every screen of the app is index.html: serve the kept one, with or without a network. */
-async function navigation(request: Request): Promise<Response> {
+async function navigation(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(cacheName);
-  return (await cache.match(request)) ?? (await cache.match(indexUrl)) ?? fetch(request);
+  const answer =
+    (await cache.match(event.request)) ?? (await cache.match(indexUrl)) ?? fetch(event.request);
+  if (event.resultingClientId) {
+    const id = event.resultingClientId;
+    event.waitUntil(
+      (async () => {
+        await writePages({ ...(await readPages()), [id]: cacheName });
+        await dropUnusedCaches();
+      })(),
+    );
+  }
+  return answer;
 }
 
-// No skipWaiting: a new build's worker waits until every page of the old one is closed, so a
-// running page never mixes files of two builds.
+// No skipWaiting of its own: a new build's worker waits until the reader asks for it (the
+// page's "Actualizar" sends "activate") or every page of the old build is closed.
 self.addEventListener("install", (event) => {
   event.waitUntil(fillCache());
 });
 
 self.addEventListener("activate", (event) => {
-  event.waitUntil(dropOldCaches());
+  event.waitUntil(dropUnusedCaches());
+});
+
+self.addEventListener("message", (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === "activate") void self.skipWaiting();
 });
 
 self.addEventListener("fetch", (event) => {
@@ -74,7 +120,7 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;
   if (notCached.some((folder) => url.pathname.startsWith(folder))) return;
-  event.respondWith(request.mode === "navigate" ? navigation(request) : cacheFirst(request));
+  event.respondWith(request.mode === "navigate" ? navigation(event) : cacheFirst(request));
 });
 
 export {};

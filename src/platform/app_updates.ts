@@ -1,0 +1,80 @@
+// Port for new builds of the app: whether one is installed and waiting, and taking it up.
+
+export interface AppUpdates {
+  /** Calls `listener` with true once a new build is ready to run; returns unsubscribe. */
+  subscribe(listener: (ready: boolean) => void): () => void;
+  /** Asks the server for a new build (at most every `checkEveryMs`, unless `force`). */
+  check(force?: boolean): void;
+  /** Runs the new build: the page reloads onto the same address once it has taken over. */
+  apply(): void;
+}
+
+/** Checks for a new build no more often than this (a return to the foreground asks again). */
+export const checkEveryMs = 5 * 60_000;
+
+/** New builds as service workers: the new build's worker waits until the reader takes it up. */
+export class ServiceWorkerUpdates implements AppUpdates {
+  private registration: ServiceWorkerRegistration | null = null;
+  private ready = false;
+  private lastCheck = Number.NEGATIVE_INFINITY;
+  private readonly listeners = new Set<(ready: boolean) => void>();
+
+  constructor(private readonly win: Window = window) {}
+
+  /** Follows `registration`: its waiting worker now, and every worker installed later. */
+  follow(registration: ServiceWorkerRegistration): void {
+    this.registration = registration;
+    this.lastCheck = Date.now();
+    const watch = (worker: ServiceWorker | null) => {
+      if (!worker) return;
+      const settle = () => {
+        // Installed while another build controls the page: that is a new build waiting.
+        if (worker.state === "installed" && this.win.navigator.serviceWorker.controller) {
+          this.setReady(true);
+        }
+      };
+      worker.addEventListener("statechange", settle);
+      settle();
+    };
+    watch(registration.waiting);
+    watch(registration.installing);
+    registration.addEventListener("updatefound", () => watch(registration.installing));
+  }
+
+  subscribe(listener: (ready: boolean) => void): () => void {
+    this.listeners.add(listener);
+    if (this.ready) listener(true);
+    return () => this.listeners.delete(listener);
+  }
+
+  check(force = false): void {
+    const registration = this.registration;
+    if (!registration) return;
+    const now = Date.now();
+    if (!force && now - this.lastCheck < checkEveryMs) return;
+    this.lastCheck = now;
+    registration.update().catch((error: unknown) => {
+      // Offline, or the server is away: the next check tries again.
+      console.warn("Checking for a new build failed:", error);
+    });
+  }
+
+  apply(): void {
+    const waiting = this.registration?.waiting;
+    const reload = () => this.win.location.reload();
+    if (!waiting) {
+      reload();
+      return;
+    }
+    this.win.navigator.serviceWorker.addEventListener("controllerchange", reload, { once: true });
+    waiting.postMessage({ type: "activate" });
+    // A worker that never takes over (it failed meanwhile) must not leave the button dead.
+    setTimeout(reload, 5000);
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return;
+    this.ready = ready;
+    for (const listener of [...this.listeners]) listener(ready);
+  }
+}
