@@ -27,6 +27,8 @@ export interface OpenAppOptions {
   fault?: SyncFault;
   /** The browser's default font size in CSS px (the system's text size); 16 unless given. */
   defaultFontSize?: number;
+  /** The built app the server publishes; default the build made for the journeys. */
+  distDir?: string;
 }
 
 export interface WaitForLogOptions {
@@ -79,7 +81,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     port: 0,
     contentDir,
     stateDir,
-    distDir: inject("distDir"),
+    distDir: options.distDir ?? inject("distDir"),
     watch: false,
     log: () => {},
   });
