@@ -150,9 +150,12 @@ describe("offline reading", () => {
     await page.reload();
     pictures = watchPictures(page);
     await throttle(await context.newCDPSession(page), 2_000_000);
-    await page.getByRole("button", { name: "Galería", exact: true }).waitFor({ timeout: 30_000 });
+    // The reload keeps the reader on the about screen.
+    await expect
+      .poll(() => title(page).textContent(), { timeout: 30_000 })
+      .toBe("Acerca de esta aplicación");
     await expect.poll(() => pictures.asked.length, { timeout: 30_000 }).toBeGreaterThan(0);
-    await openAbout(page);
+    await section(page).scrollIntoViewIfNeeded();
     await section(page).getByText("No se pudo descargar 1 imagen.").waitFor({ timeout: 120_000 });
     // No picture stored before the reload was asked again after it, none was received twice,
     // and the failing one was counted.
