@@ -15,8 +15,8 @@ export interface ServiceWorkerPluginOptions {
 /** Outputs already given a worker: the plugin may be listed twice (config and test setup). */
 const served = new WeakSet<object>();
 
-/** Files a page never loads: source maps. */
-const skipped = (file: string) => file.endsWith(".map");
+/** Files a page never loads: source maps, and the install dialog's screenshots. */
+const skipped = (file: string) => file.endsWith(".map") || file.startsWith("screenshots/");
 
 async function listFiles(dir: string, prefix = ""): Promise<string[]> {
   const found: string[] = [];
