@@ -15,6 +15,7 @@ import {
 import type { TextPiece } from "../providers/search_marks";
 import { Icon } from "../widgets/icons";
 import { type Navigator, useNavigator } from "../widgets/navigator";
+import { usePlaceSearch } from "../widgets/screen_place";
 import { SearchBox } from "../widgets/search_box";
 import { StandardHeader } from "../widgets/standard_header";
 
@@ -68,8 +69,8 @@ async function openHit(nav: Navigator, hit: SearchHit): Promise<void> {
 
 type Limits = Partial<Record<SearchKind, number>>;
 
-export function BuscarPage(props: { initialText?: string }): JSX.Element {
-  const [filter, setFilter] = useState(props.initialText ?? "");
+export function BuscarPage(): JSX.Element {
+  const [filter, setFilter] = usePlaceSearch();
   // "Ver más" raises one group's limit; a new text starts every group afresh.
   const [limits, setLimits] = useState<{ text: string; limits: Limits }>({ text: "", limits: {} });
   const shownLimits = limits.text === filter ? limits.limits : {};
