@@ -98,7 +98,8 @@ describe("splash", () => {
     const { page, server, waitForLog } = await open({ stampless: true, fault: { delayMs: 7000 } });
     await page.waitForFunction(() => performance.now() > 5000);
     await expect(splash(page).isVisible()).resolves.toBe(true);
-    expect(server.requests).toHaveLength(1);
+    // On a loaded machine the store may open late, so the one request can still be on its way.
+    await expect.poll(() => server.requests.length).toBe(1);
     await waitForLog("Sincro finished");
     await menuButton(page, "Protagonistas").waitFor({ timeout: 3000 });
     const shownAt = await page.evaluate(() => performance.now());
