@@ -2,12 +2,9 @@
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { reportError } from "./platform/debug_print";
 import "./app.css";
 import { MyApp } from "./my_app";
-import { ServiceWorkerUpdates } from "./platform/app_updates";
 import { createBrowserPlatform } from "./platform/browser_platform";
-import { packagedUrl } from "./platform/build_settings";
 import { platform, setPlatform } from "./platform/platform";
 import { ensurePersistentStorage } from "./platform/storage_persistence";
 import { keepPicturesWithSyncs } from "./providers/picture_download_setup";
@@ -36,27 +33,11 @@ keepPicturesWithSyncs(syncRunner);
 
 const root = document.getElementById("root");
 if (!root) throw new Error("index.html has no #root element");
-const offline = import.meta.env.PROD && "serviceWorker" in navigator;
-const updates = offline ? new ServiceWorkerUpdates() : undefined;
-
 createRoot(root).render(
   <StrictMode>
-    <MyApp updates={updates} />
+    <MyApp />
   </StrictMode>,
 );
-
-if (offline && updates) {
-  const base = import.meta.env.BASE_URL;
-  // After the first load, so the worker's precaching does not compete with the app's own start.
-  // Registering also asks the server for a new build.
-  const register = () => {
-    navigator.serviceWorker
-      .register(packagedUrl("sw.js"), { scope: base })
-      .then((registration) => updates.follow(registration))
-      .catch((error) => reportError("Service worker registration failed:", error));
-  };
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
-}
+platform().appUpdates?.start();
 
 void ensurePersistentStorage(platform().storagePersistence);

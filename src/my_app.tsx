@@ -2,7 +2,7 @@
 import { type JSX, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ScreenSize, ScreenSizeContext } from "./hooks/screen_size";
 import { HomePage } from "./pages/home_page";
-import type { AppUpdates } from "./platform/app_updates";
+import { platform } from "./platform/platform";
 import { contentIn } from "./providers/content_ready";
 import { syncRunner } from "./providers/sync_run";
 import { syncOnTakenBack } from "./providers/sync_triggers";
@@ -21,8 +21,8 @@ function sameSize(a: ScreenSize, b: ScreenSize): boolean {
   return a.width === b.width && a.height === b.height;
 }
 
-/** `updates` tells of new builds of the app (none when it runs without a service worker). */
-export function MyApp(props: { updates?: AppUpdates }): JSX.Element {
+export function MyApp(): JSX.Element {
+  const updates = platform().appUpdates;
   const column = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<ScreenSize>(() => ({
     width: Math.min(window.innerWidth, maxColumnWidth),
@@ -62,7 +62,7 @@ export function MyApp(props: { updates?: AppUpdates }): JSX.Element {
             />
           </ScreenSizeContext.Provider>
           <TabTakeover onTakenBack={syncOnTakenBack} />
-          {props.updates ? <UpdateBar updates={props.updates} /> : null}
+          {updates ? <UpdateBar updates={updates} /> : null}
         </div>
       </div>
     </div>

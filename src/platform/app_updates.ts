@@ -1,6 +1,9 @@
 // Port for new builds of the app: whether one is installed and waiting, and taking it up.
+import { reportError, reportWarning } from "./debug_print";
 
 export interface AppUpdates {
+  /** Begins following new builds (the first check waits until the page has loaded). */
+  start(): void;
   /** Calls `listener` with true once a new build is ready to run; returns unsubscribe. */
   subscribe(listener: (ready: boolean) => void): () => void;
   /** Asks the server for a new build (at most every `checkEveryMs`, unless `force`). */
@@ -19,7 +22,25 @@ export class ServiceWorkerUpdates implements AppUpdates {
   private lastCheck = Number.NEGATIVE_INFINITY;
   private readonly listeners = new Set<(ready: boolean) => void>();
 
-  constructor(private readonly win: Window = window) {}
+  /** `scriptUrl` is the build's service worker, `scope` the app's base address. */
+  constructor(
+    private readonly scriptUrl: string,
+    private readonly scope: string,
+    private readonly win: Window = window,
+  ) {}
+
+  start(): void {
+    // After the first load, so the worker's precaching does not compete with the app's own
+    // start. Registering also asks the server for a new build.
+    const register = () => {
+      this.win.navigator.serviceWorker
+        .register(this.scriptUrl, { scope: this.scope })
+        .then((registration) => this.follow(registration))
+        .catch((error) => reportError("Service worker registration failed:", error));
+    };
+    if (this.win.document.readyState === "complete") register();
+    else this.win.addEventListener("load", register, { once: true });
+  }
 
   /** Follows `registration`: its waiting worker now, and every worker installed later. */
   follow(registration: ServiceWorkerRegistration): void {
@@ -55,7 +76,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
     this.lastCheck = now;
     registration.update().catch((error: unknown) => {
       // Offline, or the server is away: the next check tries again.
-      console.warn("Checking for a new build failed:", error);
+      reportWarning("Checking for a new build failed:", error);
     });
   }
 

@@ -1,6 +1,10 @@
 // Platform adapters for the browser: SQLite worker on OPFS behind the tab lock, localStorage,
-// OPFS files, fetch, and the browser's own location, pictures, page signals and history.
-import { readBuildSettings } from "./build_settings";
+// OPFS files, fetch, and the browser's own location, pictures, page signals, history,
+// storage figures, share sheet and service worker.
+import { ServiceWorkerUpdates } from "./app_updates";
+import { packagedUrl, readBuildSettings } from "./build_settings";
+import { BrowserConnectivity } from "./connectivity";
+import { FetchContentLengthProbe } from "./content_length";
 import { FetchHttpClient } from "./fetch_http";
 import { BrowserGeolocation } from "./geolocation";
 import { LocalStoragePreferences } from "./local_storage_preferences";
@@ -8,15 +12,19 @@ import { OpfsDocumentsDirectory } from "./opfs_documents_dir";
 import { BrowserPictureCodec } from "./picture_codec";
 import type { Platform } from "./platform";
 import { BrowserSessionHistory } from "./session_history";
+import { BrowserLinkSharing } from "./share";
 import { WorkerSqlOpener } from "./sqlite_worker_client";
+import { NavigatorStorageEstimator } from "./storage_estimate";
 import { NavigatorStoragePersistence } from "./storage_persistence";
 import { createDatabaseTabLock } from "./tab_lock";
-import { DocumentPageVisibility, WindowOnlineSignal } from "./visibility";
+import { DocumentPageVisibility } from "./visibility";
 
 /** Every browser adapter; the build settings are read and checked here. */
 export function createBrowserPlatform(): Platform {
   const settings = readBuildSettings(import.meta.env);
   const tabLock = createDatabaseTabLock();
+  // The service worker exists only in a production build, where the app is meant to work offline.
+  const offline = import.meta.env.PROD && "serviceWorker" in navigator;
   return {
     sql: new WorkerSqlOpener(tabLock),
     preferences: new LocalStoragePreferences(),
@@ -26,9 +34,15 @@ export function createBrowserPlatform(): Platform {
     geolocation: new BrowserGeolocation(),
     pictureCodec: new BrowserPictureCodec(),
     visibility: new DocumentPageVisibility(),
-    online: new WindowOnlineSignal(),
+    connectivity: new BrowserConnectivity(),
     history: new BrowserSessionHistory(),
     storagePersistence: new NavigatorStoragePersistence(),
+    storageEstimate: new NavigatorStorageEstimator(),
+    contentLength: new FetchContentLengthProbe(),
+    sharing: new BrowserLinkSharing(),
+    appUpdates: offline
+      ? new ServiceWorkerUpdates(packagedUrl("sw.js"), import.meta.env.BASE_URL)
+      : null,
     settings,
   };
 }

@@ -1,4 +1,6 @@
-// Port for whether the device says it has a network, so long work can wait for it to return.
+// Port for whether the device says it has a network, so syncs and long downloads can wait for
+// it to return.
+import { Listeners } from "./listeners";
 
 export interface Connectivity {
   /** Whether the device reports a network now (a true here may still be a dead network). */
@@ -26,19 +28,18 @@ export class BrowserConnectivity implements Connectivity {
 
 /** Connectivity that changes only when told, for Node (tests and tools). */
 export class ManualConnectivity implements Connectivity {
-  private readonly listeners = new Set<(online: boolean) => void>();
+  private readonly listeners = new Listeners<[online: boolean]>();
   constructor(private online = true) {}
   isOnline(): boolean {
     return this.online;
   }
   subscribe(listener: (online: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
   /** Changes the state and tells the listeners when it differs from the current one. */
   set(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
-    for (const listener of [...this.listeners]) listener(online);
+    this.listeners.tell(online);
   }
 }

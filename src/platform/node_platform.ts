@@ -1,9 +1,12 @@
 // Platform adapters for Node: SQLite in memory, preferences in memory, a temporary folder,
-// fetch, and stand-ins for what only a device has (location, pictures, page signals).
+// fetch, and stand-ins for what only a device has (location, pictures, page signals, share
+// sheet, storage figures, new builds).
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { readBuildSettings } from "./build_settings";
+import { ManualConnectivity } from "./connectivity";
+import { FetchContentLengthProbe } from "./content_length";
 import { FetchHttpClient } from "./fetch_http";
 import { UnavailableGeolocation } from "./geolocation";
 import { NodeDocumentsDirectory } from "./node_documents_dir";
@@ -11,10 +14,12 @@ import { UnavailablePictureCodec } from "./picture_codec";
 import type { Platform } from "./platform";
 import { MemoryPreferences } from "./preferences";
 import { MemorySessionHistory } from "./session_history";
+import { UnavailableLinkSharing } from "./share";
 import { MemorySqlOpener } from "./sqlite_memory";
+import { FixedStorageEstimator } from "./storage_estimate";
 import { MemoryStoragePersistence } from "./storage_persistence";
 import { SoleTabLock } from "./tab_lock";
-import { ManualOnlineSignal, ManualPageVisibility } from "./visibility";
+import { ManualPageVisibility } from "./visibility";
 
 /**
  * A fresh set of Node adapters: empty database, empty preferences, a new temporary folder;
@@ -33,9 +38,13 @@ export function createNodePlatform(
     geolocation: new UnavailableGeolocation(),
     pictureCodec: new UnavailablePictureCodec(),
     visibility: new ManualPageVisibility(),
-    online: new ManualOnlineSignal(),
+    connectivity: new ManualConnectivity(),
     history: new MemorySessionHistory(),
     storagePersistence: new MemoryStoragePersistence(),
+    storageEstimate: new FixedStorageEstimator(),
+    contentLength: new FetchContentLengthProbe(),
+    sharing: new UnavailableLinkSharing(),
+    appUpdates: null,
     settings: readBuildSettings(env),
   };
 }

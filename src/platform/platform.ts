@@ -1,16 +1,21 @@
 // The set of platform adapters the app runs on, made whole once at start (browser or Node):
 // every outside resource the code above reaches goes through one of these ports.
+import type { AppUpdates } from "./app_updates";
 import type { BuildSettings } from "./build_settings";
+import type { Connectivity } from "./connectivity";
+import type { ContentLengthProbe } from "./content_length";
 import type { DocumentsDirectory } from "./documents_dir";
 import type { Geolocation } from "./geolocation";
 import type { HttpClient } from "./http";
 import type { PictureCodec } from "./picture_codec";
 import type { Preferences } from "./preferences";
 import type { SessionHistory } from "./session_history";
+import type { LinkSharing } from "./share";
 import type { SqlOpener } from "./sql_database";
+import type { StorageEstimator } from "./storage_estimate";
 import type { StoragePersistence } from "./storage_persistence";
 import type { TabLock } from "./tab_lock";
-import type { OnlineSignal, PageVisibility } from "./visibility";
+import type { PageVisibility } from "./visibility";
 
 export interface Platform {
   sql: SqlOpener;
@@ -22,9 +27,15 @@ export interface Platform {
   geolocation: Geolocation;
   pictureCodec: PictureCodec;
   visibility: PageVisibility;
-  online: OnlineSignal;
+  connectivity: Connectivity;
   history: SessionHistory;
   storagePersistence: StoragePersistence;
+  storageEstimate: StorageEstimator;
+  /** Picture sizes asked of their servers before a large download. */
+  contentLength: ContentLengthProbe;
+  sharing: LinkSharing;
+  /** New builds of the app; null where it runs without a service worker (development, Node). */
+  appUpdates: AppUpdates | null;
   settings: BuildSettings;
 }
 

@@ -32,3 +32,10 @@ export class BrowserLinkSharing implements LinkSharing {
     return "copied";
   }
 }
+
+/** A platform with neither a share sheet nor a clipboard (Node): every share rejects. */
+export class UnavailableLinkSharing implements LinkSharing {
+  async share(): Promise<ShareOutcome> {
+    throw new Error("neither a share sheet nor a clipboard");
+  }
+}

@@ -27,3 +27,11 @@ export class NavigatorStorageEstimator implements StorageEstimator {
     }
   }
 }
+
+/** Figures fixed when made (none by default: the platform cannot tell), for Node. */
+export class FixedStorageEstimator implements StorageEstimator {
+  constructor(private readonly figures: StorageFigures | null = null) {}
+  async estimate(): Promise<StorageFigures | null> {
+    return this.figures;
+  }
+}

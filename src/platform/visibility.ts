@@ -1,4 +1,4 @@
-// Ports for the page's lifecycle signals: whether the user can see the page, and the network coming back.
+// Port for whether the user can see the page (not in the background or minimised).
 import { Listeners } from "./listeners";
 
 export interface PageVisibility {
@@ -6,11 +6,6 @@ export interface PageVisibility {
   isVisible(): boolean;
   /** Calls `listener` with the new state each time the page is shown or hidden; returns unsubscribe. */
   subscribe(listener: (visible: boolean) => void): () => void;
-}
-
-export interface OnlineSignal {
-  /** Calls `listener` each time the device reports that the network is reachable again; returns unsubscribe. */
-  subscribe(listener: () => void): () => void;
 }
 
 /** Page visibility from the browser's Page Visibility API. */
@@ -23,16 +18,6 @@ export class DocumentPageVisibility implements PageVisibility {
     const onChange = () => listener(this.isVisible());
     this.doc.addEventListener("visibilitychange", onChange);
     return () => this.doc.removeEventListener("visibilitychange", onChange);
-  }
-}
-
-/** The browser window's `online` event. */
-export class WindowOnlineSignal implements OnlineSignal {
-  constructor(private readonly target: Window = window) {}
-  subscribe(listener: () => void): () => void {
-    const onOnline = () => listener();
-    this.target.addEventListener("online", onOnline);
-    return () => this.target.removeEventListener("online", onOnline);
   }
 }
 
@@ -51,17 +36,5 @@ export class ManualPageVisibility implements PageVisibility {
     if (visible === this.visible) return;
     this.visible = visible;
     this.listeners.tell(visible);
-  }
-}
-
-/** A network signal that fires only when told, for Node (tests and tools). */
-export class ManualOnlineSignal implements OnlineSignal {
-  private readonly listeners = new Listeners();
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
-  /** Tells the listeners that the network is back. */
-  fire(): void {
-    this.listeners.tell();
   }
 }

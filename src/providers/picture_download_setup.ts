@@ -1,8 +1,5 @@
 // The app's one picture downloader, on the installed platform, and its ties to the sync runs.
-import { BrowserConnectivity } from "../platform/connectivity";
-import { FetchContentLengthProbe } from "../platform/content_length";
 import { platform } from "../platform/platform";
-import { NavigatorStorageEstimator } from "../platform/storage_estimate";
 import { DBProvider } from "./db_provider";
 import { PictureDownloader } from "./picture_download";
 import type { SyncRunner } from "./sync_run";
@@ -16,14 +13,19 @@ export function pictureDownloader(): PictureDownloader {
       (await DBProvider.db.getAllMultimedia()).flatMap((m) => (m.ImageUrl ? [m.ImageUrl] : [])),
     documents: async () => platform().documents,
     http: { get: (url, options) => platform().http.get(url, options) },
-    sizes: new FetchContentLengthProbe(),
-    storage: new NavigatorStorageEstimator(),
+    sizes: {
+      contentLength: (url, timeoutMs) => platform().contentLength.contentLength(url, timeoutMs),
+    },
+    storage: { estimate: () => platform().storageEstimate.estimate() },
     preferences: {
       getString: (key) => platform().preferences.getString(key),
       setString: (key, value) => platform().preferences.setString(key, value),
       remove: (key) => platform().preferences.remove(key),
     },
-    connectivity: new BrowserConnectivity(),
+    connectivity: {
+      isOnline: () => platform().connectivity.isOnline(),
+      subscribe: (listener) => platform().connectivity.subscribe(listener),
+    },
   });
   return shared;
 }

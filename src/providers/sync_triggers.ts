@@ -20,7 +20,9 @@ export function syncWhenPageShown(isHomeOnTop: () => boolean): () => void {
 
 /** Each time the network comes back; home subscribes only while the first sync is under way. */
 export function syncWhenOnline(): () => void {
-  return platform().online.subscribe(() => syncRunner.request());
+  return platform().connectivity.subscribe((online) => {
+    if (online) syncRunner.request();
+  });
 }
 
 /** This tab holds the database again after another tab had it. */

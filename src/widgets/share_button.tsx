@@ -1,15 +1,15 @@
 // The "Compartir" button of a detail screen: hands the screen's address to the share sheet,
 // or copies it where there is none.
 import { type JSX, useEffect, useState } from "react";
-import { BrowserLinkSharing, type LinkSharing } from "../platform/share";
+import { reportWarning } from "../platform/debug_print";
+import { platform } from "../platform/platform";
+import type { LinkSharing } from "../platform/share";
 import { orvelaPrussianBlue } from "../providers/constants";
 import { addressOf } from "../routes/places";
 import { Icon } from "./icons";
 import "./share_button.css";
 import { noticeMs } from "./notice";
 import { useScreenPlace } from "./screen_place";
-
-let defaultSharing: LinkSharing | null = null;
 
 /**
  * Shares the record the screen shows under `title` (the item's name), by its address
@@ -29,13 +29,12 @@ export function ShareButton(props: { title: string; sharing?: LinkSharing }): JS
   if (!address) return null;
 
   const share = () => {
-    defaultSharing ??= new BrowserLinkSharing();
-    const sharing = props.sharing ?? defaultSharing;
+    const sharing = props.sharing ?? platform().sharing;
     const url = new URL(address, location.href).href;
     sharing.share(props.title, url).then(
       (outcome) => setTold(outcome === "copied" ? "Enlace copiado" : null),
       (error: unknown) => {
-        console.warn("Compartir failed:", error);
+        reportWarning("Compartir failed:", error);
         setTold("No se pudo compartir el enlace.");
       },
     );
