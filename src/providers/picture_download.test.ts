@@ -11,7 +11,7 @@ import type { DocumentsDirectory } from "../platform/documents_dir";
 import { FetchHttpClient } from "../platform/fetch_http";
 import { NodeDocumentsDirectory } from "../platform/node_documents_dir";
 import { MemoryPreferences } from "../platform/preferences";
-import { imageCacheFolder } from "../utils/image_cache";
+import { imageCacheFolder } from "../utils/image_cache_names";
 import { downloadWishKey, type PictureDownloadDeps, PictureDownloader } from "./picture_download";
 
 /** A picture body of `n` bytes (the cache keeps bodies as they come; no decoding happens). */

@@ -10,13 +10,12 @@ import type { Preferences } from "../platform/preferences";
 import type { StorageEstimator, StorageFigures } from "../platform/storage_estimate";
 import {
   cachedImagePath,
-  imageCacheFolder,
-  isDownloadableImageUrl,
   isImageError,
   lookupImage,
   platformImageCacheDeps,
-  shareImageCache,
 } from "../utils/image_cache";
+import { imageCacheFolder, isDownloadableImageUrl } from "../utils/image_cache_names";
+import { shareImageCache } from "../utils/image_cache_state";
 
 /** Pictures downloaded at once: enough to fill a phone's link, few enough to leave it usable. */
 export const parallelDownloads = 4;

@@ -3,15 +3,8 @@ import { reportWarning } from "../platform/debug_print";
 import type { DocumentsDirectory } from "../platform/documents_dir";
 import { type HttpClient, HttpRefusedError } from "../platform/http";
 import { platform } from "../platform/platform";
-
-/** The folder, under the documents directory, that holds every cached picture. */
-export const imageCacheFolder = "cached_images";
-
-/**
- * The folder that records, for each cached file, the URL it was stored for (a file of the same
- * name holding the URL), so that two URLs with one last piece never share a file.
- */
-export const imageOwnersFolder = "cached_image_urls";
+import { cacheFileName, imageCacheFolder, isDownloadableImageUrl } from "./image_cache_names";
+import { type Download, describe, nameFor, recordOwner, stateOf, sweep } from "./image_cache_state";
 
 /** The text shown for a URL that cannot name a cache file or does not look like a picture. */
 export const unknownImageError = ":error: unknown error occured";
@@ -31,14 +24,8 @@ export function tooLargeImageError(maxBytes: number): string {
 /** Results of a lookup that are error texts to show, not cache paths, begin with this. */
 const errorPrefix = ":error:";
 
-/** The most bytes a file name may take on the file systems the cache lives on. */
-const maxNameBytes = 255;
-
 /** A stalled server must not hold a picture's download open for good: it would block retries. */
 const downloadTimeoutMs = 120_000;
-
-const schemeCheck = /^http(s)?:\/\//;
-const extensionCheck = /(.jpg)|(.jpeg)|(.gif)|(.png)/;
 
 export interface ImageCacheDeps {
   /** Gives the documents directory; rejects when the platform has none. */
@@ -62,129 +49,9 @@ export const platformImageCacheDeps: ImageCacheDeps = {
   maxBytes: configuredMaxBytes(),
 };
 
-/** Whether a picture not yet stored would be downloaded from `url` (an http(s) picture address). */
-export function isDownloadableImageUrl(url: string): boolean {
-  return schemeCheck.test(url) && extensionCheck.test(url);
-}
-
 /** Whether a lookup result is an error text (to show as it is) rather than a cache path. */
 export function isImageError(result: string): boolean {
   return result.startsWith(errorPrefix);
-}
-
-/**
- * The cache file name for `url`: its last "/" piece as it is, or, when that piece could not
- * be a plain file name, the piece percent-encoded. Null when the name would be too long.
- */
-export function cacheFileName(url: string): string | null {
-  const pieces = url.split("/");
-  const name = safeFileName(pieces[pieces.length - 1]);
-  return new TextEncoder().encode(name).length > maxNameBytes ? null : name;
-}
-
-function safeFileName(piece: string): string {
-  // "%" on its own never comes out of the encoding below, so it stands for the empty piece.
-  if (piece === "") return "%";
-  if (piece === "." || piece === "..") return piece.replaceAll(".", "%2E");
-  if (!hasUnsafeCharacter(piece)) return piece;
-  // "%" is encoded too, so that the encoded form of two different pieces is never the same.
-  let encoded = "";
-  for (let i = 0; i < piece.length; i++) {
-    const unit = piece.charCodeAt(i);
-    if (isSurrogate(unit)) {
-      const next = piece.charCodeAt(i + 1);
-      if (unit < 0xdc00 && next >= 0xdc00 && next <= 0xdfff) {
-        encoded += piece.slice(i, i + 2);
-        i++;
-      } else {
-        encoded += percentBytes(wtf8(unit));
-      }
-    } else if (unit === 0x25 || isUnsafeUnit(unit)) {
-      encoded += percentBytes(wtf8(unit));
-    } else {
-      encoded += piece[i];
-    }
-  }
-  return encoded;
-}
-
-function hasUnsafeCharacter(piece: string): boolean {
-  for (let i = 0; i < piece.length; i++) {
-    const unit = piece.charCodeAt(i);
-    if (isUnsafeUnit(unit)) return true;
-    if (isSurrogate(unit)) {
-      const next = piece.charCodeAt(i + 1);
-      if (unit >= 0xdc00 || !(next >= 0xdc00 && next <= 0xdfff)) return true;
-      i++;
-    }
-  }
-  return false;
-}
-
-/**
- * Characters a file system refuses or alters: control characters (NUL included), the
- * separators "/" and "\". Lone surrogates are handled apart: OPFS turns them into U+FFFD,
- * which would make two names one.
- */
-function isUnsafeUnit(unit: number): boolean {
-  return unit <= 0x1f || (unit >= 0x7f && unit <= 0x9f) || unit === 0x2f || unit === 0x5c;
-}
-
-function isSurrogate(unit: number): boolean {
-  return unit >= 0xd800 && unit <= 0xdfff;
-}
-
-/** UTF-8 bytes of one UTF-16 unit below 0x10000, lone surrogates included. */
-function wtf8(unit: number): number[] {
-  if (unit < 0x80) return [unit];
-  if (unit < 0x800) return [0xc0 | (unit >> 6), 0x80 | (unit & 0x3f)];
-  return [0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 0x3f), 0x80 | (unit & 0x3f)];
-}
-
-function percentBytes(bytes: number[]): string {
-  return bytes.map((b) => `%${b.toString(16).toUpperCase().padStart(2, "0")}`).join("");
-}
-
-/** The longest a hashed name may make the last piece before "~" and its hash. */
-const maxHashedPieceBytes = maxNameBytes - 17;
-
-/** Names tried for one URL before giving up: the piece, then hashed forms of it. */
-const maxNameAttempts = 8;
-
-interface Download {
-  readonly url: string;
-  /** The lookup result; never rejects. */
-  readonly result: Promise<string | null>;
-}
-
-/** What this app knows of one documents directory's cache while it runs. */
-interface CacheState {
-  /** Downloads under way, by cache path. */
-  readonly downloads: Map<string, Download>;
-  /** The URL each file name belongs to, as read or claimed; a claim never changes. */
-  readonly owners: Map<string, Promise<string>>;
-  /** The removal of what downloads cut short by a crash left; done before the first download. */
-  swept: Promise<void> | null;
-}
-
-const states = new WeakMap<DocumentsDirectory, CacheState>();
-
-function stateOf(documents: DocumentsDirectory): CacheState {
-  let state = states.get(documents);
-  if (!state) {
-    state = { downloads: new Map(), owners: new Map(), swept: null };
-    states.set(documents, state);
-  }
-  return state;
-}
-
-/**
- * Makes `wrapper`, a DocumentsDirectory that passes its calls on to `inner`, share what this
- * module knows of `inner` (downloads under way, names claimed), so that lookups through
- * either never download one picture twice or give one name to two URLs.
- */
-export function shareImageCache(wrapper: DocumentsDirectory, inner: DocumentsDirectory): void {
-  states.set(wrapper, stateOf(inner));
 }
 
 /**
@@ -200,14 +67,6 @@ export async function cachedImagePath(
   const documents = await deps.documents();
   const path = `${imageCacheFolder}/${await nameFor(documents, piece, url)}`;
   return (await documents.exists(path)) ? path : null;
-}
-
-function sweep(documents: DocumentsDirectory): Promise<void> {
-  const state = stateOf(documents);
-  state.swept ??= documents.removeUnfinishedWrites(imageCacheFolder).catch((error: unknown) => {
-    reportWarning(`picture cache: leftovers not removed: ${describe(error)}`);
-  });
-  return state.swept;
 }
 
 /**
@@ -255,100 +114,6 @@ export async function readCached(
   deps: ImageCacheDeps = platformImageCacheDeps,
 ): Promise<Blob> {
   return (await deps.documents()).readFile(path);
-}
-
-/**
- * The file name for `url`: its last piece when no other URL holds that name (a file stored
- * before names were recorded belongs to the first URL that asks for it), else the piece with
- * a hash of the whole URL, tried again with another hash in the unlikely case that one is
- * taken too.
- */
-async function nameFor(documents: DocumentsDirectory, piece: string, url: string): Promise<string> {
-  for (let attempt = 0; attempt < maxNameAttempts; attempt++) {
-    const name = attempt === 0 ? piece : hashedName(piece, url, attempt);
-    let owner: string;
-    try {
-      owner = await ownerOf(documents, name, url);
-    } catch (error) {
-      // Recording a name can fail on a full disk: a picture stored under the last piece is
-      // still worth showing, as it was before names were recorded.
-      if (attempt === 0 && (await documents.exists(`${imageCacheFolder}/${name}`))) return name;
-      throw error;
-    }
-    if (owner === url) return name;
-  }
-  throw new Error(`no free cache name for ${url}`);
-}
-
-/** The URL that owns `name`, claiming the name for `url` when nobody has it yet. */
-function ownerOf(documents: DocumentsDirectory, name: string, url: string): Promise<string> {
-  const { owners } = stateOf(documents);
-  let owner = owners.get(name);
-  if (!owner) {
-    // Set before any wait, so that two lookups at one moment cannot both claim the name.
-    const claim = readOrClaim(documents, name, url);
-    claim.catch(() => {
-      if (owners.get(name) === claim) owners.delete(name);
-    });
-    owners.set(name, claim);
-    owner = claim;
-  }
-  return owner;
-}
-
-/**
- * The recorded owner of `name`, else `url`. A file already stored without a record (kept from
- * before names were recorded, or stored just before a crash) is recorded for `url` at once; a
- * new name is recorded once its picture is stored, so that a failed download leaves nothing.
- */
-async function readOrClaim(documents: DocumentsDirectory, name: string, url: string) {
-  const record = `${imageOwnersFolder}/${name}`;
-  if (await documents.exists(record)) {
-    const owner: unknown = JSON.parse(await (await documents.readFile(record)).text());
-    if (typeof owner !== "string") throw new TypeError(`not a recorded URL: ${record}`);
-    return owner;
-  }
-  if (await documents.exists(`${imageCacheFolder}/${name}`))
-    await recordOwner(documents, name, url);
-  return url;
-}
-
-/** Records `url` as a JSON text, which keeps even a lone surrogate of it as it is. */
-async function recordOwner(documents: DocumentsDirectory, name: string, url: string) {
-  await documents.ensureDir(imageOwnersFolder);
-  const record = new TextEncoder().encode(JSON.stringify(url));
-  await documents.writeFile(`${imageOwnersFolder}/${name}`, record);
-}
-
-/** `piece`, cut to leave room, followed by "~" and 16 hex digits of a hash of the URL. */
-export function hashedName(piece: string, url: string, attempt = 1): string {
-  const encoder = new TextEncoder();
-  let kept = piece;
-  if (encoder.encode(kept).length > maxHashedPieceBytes) {
-    kept = "";
-    let bytes = 0;
-    for (const character of piece) {
-      bytes += encoder.encode(character).length;
-      if (bytes > maxHashedPieceBytes) break;
-      kept += character;
-    }
-  }
-  return `${kept}~${hash64(url, attempt)}`;
-}
-
-/** A 64-bit hash of `text` as 16 hex digits; `seed` gives an independent one. */
-function hash64(text: string, seed: number): string {
-  let h1 = 0xdeadbeef ^ seed;
-  let h2 = 0x41c6ce57 ^ seed;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ unit, 2654435761);
-    h2 = Math.imul(h2 ^ unit, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, "0");
-  return hex(h2) + hex(h1);
 }
 
 async function findOrDownload(
@@ -444,8 +209,4 @@ async function downloadTo(
     if (error instanceof HttpRefusedError) return refusedImageError;
     return null;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
