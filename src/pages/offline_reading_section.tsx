@@ -1,13 +1,13 @@
 // The about screen's "Lectura sin conexión": what the picture cache lacks, the storage, and
 // the download of every picture with its progress.
 import { type JSX, useEffect, useSyncExternalStore } from "react";
-import { orvelaPrussianBlue } from "../providers/constants";
 import type {
   DownloadProgress,
-  PictureDownloader,
   PictureDownloadState,
   PictureSurvey,
-} from "../providers/picture_download";
+} from "../models/download_progress";
+import { orvelaPrussianBlue } from "../providers/constants";
+import type { PictureDownloader } from "../providers/picture_download";
 import { bold, Gap, Line } from "../widgets/credits";
 
 const decimal = new Intl.NumberFormat("es", { maximumFractionDigits: 1 });

@@ -1,27 +1,23 @@
 // Takes every picture of the content along for offline reading: counts what the picture cache
 // still lacks and downloads it there, four at a time, resuming where a stop left it.
 
+import type {
+  DownloadProgress,
+  PictureDownloadState,
+  PictureSurvey,
+} from "../models/download_progress";
 import type { Connectivity } from "../platform/connectivity";
 import type { ContentLengthProbe } from "../platform/content_length";
 import { reportWarning } from "../platform/debug_print";
 import type { DocumentsDirectory } from "../platform/documents_dir";
 import type { HttpClient } from "../platform/http";
+import { Listeners } from "../platform/listeners";
 import type { Preferences } from "../platform/preferences";
-import type { StorageEstimator, StorageFigures } from "../platform/storage_estimate";
-import {
-  cachedImagePath,
-  isImageError,
-  lookupImage,
-  platformImageCacheDeps,
-} from "../utils/image_cache";
-import { imageCacheFolder, isDownloadableImageUrl } from "../utils/image_cache_names";
+import type { StorageEstimator } from "../platform/storage_estimate";
+import { isImageError, lookupImage, platformImageCacheDeps } from "../utils/image_cache";
 import { shareImageCache } from "../utils/image_cache_state";
-
-/** Pictures downloaded at once: enough to fill a phone's link, few enough to leave it usable. */
-export const parallelDownloads = 4;
-
-/** A size question that takes longer than this is given up: the size is then unknown. */
-const sizeTimeoutMs = 10_000;
+import { missingPictures, PictureSizes, parallelDownloads } from "./picture_survey";
+import { watchedDocuments } from "./watched_documents";
 
 /** The preference that remembers what the reader asked for (see Wish). */
 export const downloadWishKey = "pictureDownload";
@@ -45,78 +41,25 @@ export interface PictureDownloadDeps {
   readonly connectivity: Connectivity;
 }
 
-/** What the cache lacks, as last counted. */
-export interface PictureSurvey {
-  /** Distinct pictures of the content (URLs that share a cache file count once). */
-  total: number;
-  /** Of those, the ones not yet kept. */
-  missing: number;
-  /** The sum of the sizes the server gave for the missing ones; null when it gave none. */
-  missingBytes: number | null;
-  /** Whether the server gave the size of every missing picture. */
-  allSizesKnown: boolean;
-  /** The storage the app uses and may use; null when the browser does not tell. */
-  storage: StorageFigures | null;
-}
-
-export interface DownloadProgress {
-  /** Pictures this run set out to download. */
-  total: number;
-  /** Pictures stored so far. */
-  done: number;
-  /** Pictures that could not be had (an error answer, not a picture, a failed request). */
-  failed: number;
-  /** Bytes stored so far. */
-  bytes: number;
-  /** The bytes expected in all, from the sizes the server gave; null when it gave none. */
-  totalBytes: number | null;
-}
-
-export type DownloadPhase =
-  /** Nothing started in this session. */
-  | "idle"
-  /** Downloading. */
-  | "running"
-  /** Waiting for the network to come back; goes on by itself then. */
-  | "offline"
-  /** Stopped by the reader. */
-  | "cancelled"
-  /** Stopped because the browser refused to store more. */
-  | "refused"
-  /** Ran to its end; `failed` tells whether every picture was had. */
-  | "finished";
-
-export interface PictureDownloadState {
-  phase: DownloadPhase;
-  /** The latest run's figures; null before any run in this session. */
-  progress: DownloadProgress | null;
-  /** Null until the first count has ended. */
-  survey: PictureSurvey | null;
-}
-
 interface Run {
   stopped: boolean;
   refused: boolean;
   progress: DownloadProgress;
 }
 
-function isRefusal(error: unknown): boolean {
-  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
-  return name === "QuotaExceededError" || code === "ENOSPC" || code === "EDQUOT";
-}
-
 export class PictureDownloader {
   private state: PictureDownloadState = { phase: "idle", progress: null, survey: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private run: Run | null = null;
   /** Runs not yet ended: a cancelled one may still be finishing the pictures it had begun. */
   private readonly runs = new Set<Promise<void>>();
-  /** Sizes the server gave, by URL, so a size is asked once per session. */
-  private readonly sizeOf = new Map<string, number | null>();
+  private readonly sizes: PictureSizes;
   private cache: { inner: DocumentsDirectory; outer: DocumentsDirectory } | null = null;
   private surveys: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: PictureDownloadDeps) {}
+  constructor(private readonly deps: PictureDownloadDeps) {
+    this.sizes = new PictureSizes(deps.sizes, deps.connectivity);
+  }
 
   /** The current state; a new object after each change. */
   get current(): PictureDownloadState {
@@ -125,8 +68,7 @@ export class PictureDownloader {
 
   /** Calls `listener` after each change of `current`; returns unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Resolves once no download is under way. */
@@ -185,7 +127,7 @@ export class PictureDownloader {
 
   private set(change: Partial<PictureDownloadState>): void {
     this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.tell();
   }
 
   private progressChanged(run: Run): void {
@@ -196,63 +138,27 @@ export class PictureDownloader {
   private async documents(): Promise<DocumentsDirectory> {
     const inner = await this.deps.documents();
     if (this.cache?.inner === inner) return this.cache.outer;
-    const outer: DocumentsDirectory = {
-      ensureDir: (path) => inner.ensureDir(path),
-      exists: (path) => inner.exists(path),
-      readFile: (path) => inner.readFile(path),
-      // Pictures come through writeFileFrom; whole files are the cache's small records.
-      writeFile: async (path, bytes) => {
-        const run = this.run;
-        try {
-          await inner.writeFile(path, bytes);
-        } catch (error) {
-          if (run && isRefusal(error)) run.refused = true;
-          throw error;
-        }
-      },
-      writeFileFrom: async (path, chunks) => {
-        const run = this.run;
-        let written = 0;
-        async function* counted() {
-          for await (const chunk of chunks) {
-            written += chunk.byteLength;
-            yield chunk;
-          }
-        }
-        try {
-          await inner.writeFileFrom(path, counted());
-        } catch (error) {
-          if (run && isRefusal(error)) run.refused = true;
-          throw error;
-        }
-        if (run) {
-          run.progress.bytes += written;
+    const outer = watchedDocuments(inner, () => {
+      const run = this.run;
+      if (!run) return null;
+      return {
+        refused: () => {
+          run.refused = true;
+        },
+        stored: (bytes) => {
+          run.progress.bytes += bytes;
           this.progressChanged(run);
-        }
-      },
-      removeUnfinishedWrites: (path) => inner.removeUnfinishedWrites(path),
-    };
+        },
+      };
+    });
     shareImageCache(outer, inner);
     this.cache = { inner, outer };
     return outer;
   }
 
-  /** The distinct pictures of the content (each URL has a cache file of its own) the cache lacks. */
   private async missingUrls(): Promise<{ total: number; missing: string[] }> {
     const documents = await this.documents();
-    await documents.ensureDir(imageCacheFolder);
-    const urls = new Set((await this.deps.imageUrls()).filter((url) => url !== ""));
-    const deps = { documents: async () => documents, http: this.deps.http };
-    const missing: string[] = [];
-    let total = 0;
-    for (const url of urls) {
-      const kept = (await cachedImagePath(url, deps)) !== null;
-      // An address the picture element never downloads is neither counted nor asked about.
-      if (!kept && !isDownloadableImageUrl(url)) continue;
-      total++;
-      if (!kept) missing.push(url);
-    }
-    return { total, missing };
+    return missingPictures(await this.deps.imageUrls(), documents, this.deps.http);
   }
 
   private async countMissing(): Promise<void> {
@@ -269,28 +175,11 @@ export class PictureDownloader {
     });
     // The count shows at once; the sizes follow when the server has given them.
     this.set({ survey: survey(null, missing.length === 0) });
-    await this.askSizes(missing);
-    const sizes = missing.map((url) => this.sizeOf.get(url) ?? null);
+    await this.sizes.ask(missing);
+    const sizes = missing.map((url) => this.sizes.of(url) ?? null);
     const known = sizes.filter((size): size is number => size !== null);
     const sum = known.length === 0 ? null : known.reduce((a, b) => a + b, 0);
     this.set({ survey: survey(sum, known.length === missing.length) });
-  }
-
-  private async askSizes(urls: readonly string[]): Promise<void> {
-    if (!this.deps.connectivity.isOnline()) return;
-    // Only an address the picture element would download is asked: any other (another
-    // scheme, no picture name) is never requested, not even its size.
-    const queue = urls.filter((url) => !this.sizeOf.has(url) && isDownloadableImageUrl(url));
-    const worker = async () => {
-      for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
-        try {
-          this.sizeOf.set(url, await this.deps.sizes.contentLength(url, sizeTimeoutMs));
-        } catch {
-          // Unknown for now (no network, a slow server): asked again at the next count.
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: parallelDownloads }, worker));
   }
 
   private async download(): Promise<void> {
@@ -309,7 +198,7 @@ export class PictureDownloader {
       reportWarning("picture download: cannot list the pictures:", error);
       queue = [];
     }
-    const sizes = queue.map((url) => this.sizeOf.get(url));
+    const sizes = queue.map((url) => this.sizes.of(url));
     run.progress.total = queue.length;
     run.progress.totalBytes = sizes.every((size) => typeof size === "number")
       ? sizes.reduce<number>((a, b) => a + (b ?? 0), 0)
