@@ -10,7 +10,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
 import { launchChromium } from "../src/testing/chromium";
-import type { MapVariant } from "./map_page";
+import type { MapBenchApi, MapVariant, PaintTimes } from "./map_page";
 import { type BenchRow, median, writeRows } from "./report";
 
 const root = resolve(import.meta.dirname, "..");
@@ -76,12 +76,9 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-function firstPaint(page: Page, variant: MapVariant): Promise<number> {
+function firstPaint(page: Page, variant: MapVariant): Promise<PaintTimes> {
   return page.evaluate(
-    (v) =>
-      (window as unknown as { bench: { firstPaint(v: string): Promise<number> } }).bench.firstPaint(
-        v,
-      ),
+    (v) => (window as unknown as { bench: MapBenchApi }).bench.firstPaint(v as MapVariant),
     variant,
   );
 }
@@ -94,7 +91,7 @@ it("draws the base map with its water and names about as fast as without them", 
   // One paint of each first, so that neither pays alone for compiling shaders or the worker.
   await firstPaint(page, "land-and-borders");
   await firstPaint(page, "with-water-and-names");
-  const times: Record<MapVariant, number[]> = {
+  const times: Record<MapVariant, PaintTimes[]> = {
     "land-and-borders": [],
     "with-water-and-names": [],
   };
@@ -106,14 +103,23 @@ it("draws the base map with its water and names about as fast as without them", 
     for (const variant of order) times[variant].push(await firstPaint(page, variant));
   }
   await page.close();
+  const of = (variant: MapVariant, key: keyof PaintTimes) =>
+    median(times[variant].map((t) => t[key]));
   const rows: BenchRow[] = [
     {
       name: "general map's first paint, with rivers, lakes and names",
-      value: median(times["with-water-and-names"]),
+      value: of("with-water-and-names", "firstPaint"),
       unit: "ms",
       baselineName: "the same map with land and borders alone",
-      baseline: median(times["land-and-borders"]),
+      baseline: of("land-and-borders", "firstPaint"),
       goal: "<= 1.2x",
+    },
+    {
+      name: "general map with its rivers, lakes and names all drawn",
+      value: of("with-water-and-names", "complete"),
+      unit: "ms",
+      baselineName: "the same map with land and borders alone",
+      baseline: of("land-and-borders", "complete"),
     },
   ];
   writeRows("map", rows);

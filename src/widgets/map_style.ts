@@ -1,6 +1,6 @@
 // The map's look without a network: the bundled base map's style, and the library's texts in
 // the app's language.
-import type { StyleSpecification } from "maplibre-gl";
+import type { LayerSpecification, MapLibreMap, StyleSpecification } from "maplibre-gl";
 import { packagedUrl } from "../platform/build_settings";
 import { platform } from "../platform/platform";
 
@@ -25,21 +25,18 @@ const attribution = "Natural Earth · © colaboradores de OpenStreetMap (ODbL) �
 /** The ids of the base map's layers that draw the region's water. */
 export const waterLayers = ["lakes", "rivers", "river-banks"] as const;
 
+const packagedFile = (name: string) => new URL(packagedUrl(`map/${name}`), location.href).href;
+const kind = (k: string) => ["==", ["get", "kind"], k] as ["==", ["get", string], string];
+
 /**
- * The base map drawn without a network: land, borders, rivers and lakes from the packaged
- * GeoJSON. The rivers are water areas; their outline is drawn too, so that a river narrower
- * than a pixel at the zoom shown still reads as a continuous line.
+ * The base map drawn without a network, as it is first painted: land and borders from the
+ * packaged GeoJSON. The water comes after that paint (`addWater`), so that tiling its many
+ * polygons does not hold back the first view of the map.
  */
 export function offlineStyle(): StyleSpecification {
-  const file = (name: string) => new URL(packagedUrl(`map/${name}`), location.href).href;
-  const kind = (k: string) => ["==", ["get", "kind"], k] as ["==", ["get", string], string];
   return {
     version: 8,
-    // Two files, read side by side by the map's worker: the water does not hold back the land.
-    sources: {
-      base: { type: "geojson", data: file("base_map.geojson"), attribution },
-      water: { type: "geojson", data: file("base_map_water.geojson") },
-    },
+    sources: { base: { type: "geojson", data: packagedFile("base_map.geojson"), attribution } },
     layers: [
       { id: "water", type: "background", paint: { "background-color": "#aad3df" } },
       {
@@ -57,30 +54,6 @@ export function offlineStyle(): StyleSpecification {
         paint: { "line-color": "#7fa9bd", "line-width": 0.8 },
       },
       {
-        id: "lakes",
-        type: "fill",
-        source: "water",
-        filter: kind("lake"),
-        paint: { "fill-color": riverColour, "fill-opacity": 0.75 },
-      },
-      {
-        id: "rivers",
-        type: "fill",
-        source: "water",
-        filter: kind("river"),
-        paint: { "fill-color": riverColour },
-      },
-      {
-        id: "river-banks",
-        type: "line",
-        source: "water",
-        filter: kind("river"),
-        paint: {
-          "line-color": riverColour,
-          "line-width": ["interpolate", ["linear"], ["zoom"], 3, 0.6, 6, 1.2, 9, 2],
-        },
-      },
-      {
         id: "borders",
         type: "line",
         source: "base",
@@ -93,6 +66,46 @@ export function offlineStyle(): StyleSpecification {
       },
     ],
   };
+}
+
+/**
+ * The rivers and lakes. The rivers are water areas; their outline is drawn too, so that a
+ * river narrower than a pixel at the zoom shown still reads as a continuous line.
+ */
+export function waterLayerSpecs(): LayerSpecification[] {
+  return [
+    {
+      id: "lakes",
+      type: "fill",
+      source: "water",
+      filter: kind("lake"),
+      paint: { "fill-color": riverColour, "fill-opacity": 0.75 },
+    },
+    {
+      id: "rivers",
+      type: "fill",
+      source: "water",
+      filter: kind("river"),
+      paint: { "fill-color": riverColour },
+    },
+    {
+      id: "river-banks",
+      type: "line",
+      source: "water",
+      filter: kind("river"),
+      paint: {
+        "line-color": riverColour,
+        "line-width": ["interpolate", ["linear"], ["zoom"], 3, 0.6, 6, 1.2, 9, 2],
+      },
+    },
+  ];
+}
+
+/** Adds the rivers and lakes of the offline base map under its borders (and any pins). */
+export function addWater(map: MapLibreMap): void {
+  if (map.getSource("water")) return;
+  map.addSource("water", { type: "geojson", data: packagedFile("base_map_water.geojson") });
+  for (const layer of waterLayerSpecs()) map.addLayer(layer, "borders");
 }
 
 /** A build may name an online style instead (VITE_MAP_STYLE_URL); offline is the default. */

@@ -20,7 +20,7 @@ import { attachPlaceNames } from "./map_labels";
 import { DeviceLocationControl } from "./map_location_control";
 import { infoWindowContent, markerElement, offsetsFor } from "./map_marker_dom";
 import { stackChooserContent, stackedWith } from "./map_stack";
-import { locale, mapStyle } from "./map_style";
+import { addWater, locale, mapStyle } from "./map_style";
 import "./map_view.css";
 import { type MapController, type MapViewProps, toLibreZoom } from "./map_types";
 
@@ -102,8 +102,16 @@ export function MapView(props: MapViewProps): JSX.Element {
       "top-right",
     );
     created.addControl(new DeviceLocationControl(), "top-right");
-    // An online style brings its own names; the bundled one has them drawn over it.
-    const detachNames = typeof options.style === "string" ? null : attachPlaceNames(created);
+    // An online style brings its own water and names. The bundled one gets them once its land
+    // is first painted, so that they do not hold back the first view of the map.
+    let detachNames: (() => void) | null = null;
+    if (typeof options.style !== "string") {
+      created.once("load", () => {
+        if (removed) return;
+        addWater(created);
+        detachNames = attachPlaceNames(created);
+      });
+    }
     const stopFolding = addFoldedCredit(created);
     const publish = () => publishCamera(el, created);
     publish();
