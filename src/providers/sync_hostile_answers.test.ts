@@ -2,39 +2,16 @@
 // HTTP on loopback, the real client and runner. A valid payload with one thing broken is
 // refused whole, with a message that says what and where; a valid one lands whole.
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PayloadError, Sincro } from "../models/sincro";
-import { setDebugSink } from "../platform/debug_print";
-import { createNodePlatform } from "../platform/node_platform";
-import { setPlatform } from "../platform/platform";
 import { aCuriosidad, anEvento, aPayload, aProtagonista } from "../testing/fixtures";
-import { Loopback } from "../testing/loopback";
 import { caseArb, json } from "../testing/sync_answers";
+import { runnerFor, syncEachTest } from "../testing/sync_setup";
 import { readStore, withPayload } from "../testing/sync_store_model";
 import { DBProvider } from "./db_provider";
-import { SincroApiProvider } from "./sincro_api_provider";
-import { SyncRunner } from "./sync_run";
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function loopback(): Promise<Loopback> {
-  const server = await new Loopback().start();
-  cleanups.push(() => server.close());
-  return server;
-}
-
-beforeEach(() => {
-  setPlatform(createNodePlatform());
-  DBProvider.reset();
-  const restore = setDebugSink(() => undefined);
-  cleanups.push(async () => restore());
-});
-
-const runnerFor = (url: string, timeoutMs?: number) =>
-  new SyncRunner(() => new SincroApiProvider(url, { timeoutMs }));
+const kit = syncEachTest();
+const loopback = () => kit.loopback();
 
 describe("hostile and broken answers", () => {
   it("refuses each broken one whole with a message naming the fault, and writes each valid one whole", async () => {

@@ -3,16 +3,16 @@
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type SyncFault, type SyncServer, startServer } from "../../server/sync_server";
 import { PayloadError } from "../models/sincro";
-import { setDebugSink } from "../platform/debug_print";
 import { createNodePlatform } from "../platform/node_platform";
 import { setPlatform } from "../platform/platform";
 import { writeContentFiles } from "../testing/content_files";
 import { aCuriosidad, anEvento, aPayload } from "../testing/fixtures";
 import { Loopback } from "../testing/loopback";
 import { json } from "../testing/sync_answers";
+import { runnerFor, syncEachTest } from "../testing/sync_setup";
 import {
   lists,
   type Payload,
@@ -24,26 +24,8 @@ import { DBProvider } from "./db_provider";
 import { SincroApiProvider, SyncHttpError } from "./sincro_api_provider";
 import { SyncRunner } from "./sync_run";
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function loopback(): Promise<Loopback> {
-  const server = await new Loopback().start();
-  cleanups.push(() => server.close());
-  return server;
-}
-
-beforeEach(() => {
-  setPlatform(createNodePlatform());
-  DBProvider.reset();
-  const restore = setDebugSink(() => undefined);
-  cleanups.push(async () => restore());
-});
-
-const runnerFor = (url: string, timeoutMs?: number) =>
-  new SyncRunner(() => new SincroApiProvider(url, { timeoutMs }));
+const kit = syncEachTest();
+const loopback = () => kit.loopback();
 
 /** The sample server over a temporary content folder that the test rewrites. */
 async function sampleServer(): Promise<{
@@ -65,7 +47,7 @@ async function sampleServer(): Promise<{
     watch: false,
     log: () => {},
   });
-  cleanups.push(async () => {
+  kit.afterTest(async () => {
     await server.close();
     await rm(root, { recursive: true, force: true });
   });

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, type MockInstance, vi } from "vitest";
 import { FetchHttpClient } from "../platform/fetch_http";
 import { NodeDocumentsDirectory } from "../platform/node_documents_dir";
 import type { ImageCacheDeps } from "../utils/image_cache";
@@ -49,6 +49,8 @@ export interface PictureHost {
   readonly requests: string[];
   /** Paths of endless answers whose connection the client closed. */
   readonly endlessClosed: string[];
+  /** The debug console's warnings during the test, kept off the output. */
+  readonly warn: MockInstance<typeof console.warn>;
 }
 
 /**
@@ -75,9 +77,18 @@ function streamed(target: URL, response: ServerResponse, host: PictureHost): boo
   return true;
 }
 
-/** Starts the host for the file's tests; its request lists are emptied before each test. */
+/** Starts the host for the file's tests; its lists are emptied before each test. */
 export function servePictures(): PictureHost {
-  const host: PictureHost = { base: "", requests: [], endlessClosed: [] };
+  let warn: MockInstance<typeof console.warn> | null = null;
+  const host: PictureHost = {
+    base: "",
+    requests: [],
+    endlessClosed: [],
+    get warn() {
+      if (!warn) throw new Error("warnings are caught only during a test");
+      return warn;
+    },
+  };
   let server: Server;
   beforeAll(async () => {
     server = createServer((request, response) => {
@@ -96,6 +107,11 @@ export function servePictures(): PictureHost {
   beforeEach(() => {
     host.requests.length = 0;
     host.endlessClosed.length = 0;
+    warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    warn?.mockRestore();
+    warn = null;
   });
   return host;
 }

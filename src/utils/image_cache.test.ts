@@ -4,7 +4,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FetchHttpClient } from "../platform/fetch_http";
 import { NodeDocumentsDirectory } from "../platform/node_documents_dir";
 import { type Cache, cacheFolders, picture, servePictures } from "../testing/picture_host";
@@ -13,15 +13,6 @@ import { cacheFileName } from "./image_cache_names";
 
 const host = servePictures();
 const freshCache = cacheFolders();
-let warn: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  warn.mockRestore();
-});
 
 describe("a picture found or downloaded", () => {
   const long255 = `${"a".repeat(251)}.png`;
@@ -174,7 +165,7 @@ describe("a failure that shows no text", () => {
     const url = await prepare(cache);
     expect(await lookupImage(url, cache.deps)).toBeNull();
     expect(await cache.files()).toEqual([]);
-    expect(warn).toHaveBeenCalledOnce();
+    expect(host.warn).toHaveBeenCalledOnce();
   });
 
   it("no documents directory, or one where the folder cannot be made → null", async () => {
@@ -191,6 +182,6 @@ describe("a failure that shows no text", () => {
     const deps = { documents: async () => blocked, http: new FetchHttpClient() };
     expect(await lookupImage(`${host.base}/img/pic.png`, deps)).toBeNull();
     expect(host.requests).toEqual([]);
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(host.warn).toHaveBeenCalledTimes(2);
   });
 });

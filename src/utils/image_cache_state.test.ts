@@ -2,7 +2,7 @@
 // download per picture, names kept apart and found again, and what a crash left removed.
 import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NodeDocumentsDirectory } from "../platform/node_documents_dir";
 import { cacheFolders, otherPicture, picture, servePictures } from "../testing/picture_host";
 import { lookupImage, removeUnfinishedPictures } from "./image_cache";
@@ -10,15 +10,6 @@ import { hashedName } from "./image_cache_names";
 
 const host = servePictures();
 const freshCache = cacheFolders();
-let warn: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  warn.mockRestore();
-});
 
 describe("the cache", () => {
   it("serves a stored picture with no request, even when its URL would now fail the checks", async () => {
