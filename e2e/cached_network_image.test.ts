@@ -7,13 +7,17 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { build, type Rolldown } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appPolicy } from "../server/csp";
 import { launchChromium } from "../src/testing/chromium";
+import {
+  bundlePage,
+  contentTypeOf,
+  harnessPage,
+  type PageBundle,
+} from "../src/testing/page_bundle";
 
 const src = resolve(import.meta.dirname, "..", "src");
 
@@ -77,7 +81,7 @@ function png(red: number): Buffer {
   return PNG.sync.write(image);
 }
 
-let bundle: Map<string, string>;
+let bundle: PageBundle;
 let appServer: Server;
 let pictureServer: Server;
 /** Pictures on another origin again, one the app's policy does not name. */
@@ -163,35 +167,12 @@ function selfSigned(folder: string): { key: Buffer; cert: Buffer } {
 }
 
 beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: "silent",
-    mode: "development",
-    plugins: [
-      react(),
-      {
-        name: "harness",
-        resolveId: (id) => (id === "virtual:harness" ? "\0harness.js" : null),
-        load: (id) => (id === "\0harness.js" ? harnessSource : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rolldownOptions: { input: "virtual:harness", output: { entryFileNames: "harness.js" } },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  bundle = new Map();
-  for (const out of [output].flat()) {
-    for (const chunk of out.output) {
-      if (chunk.type === "chunk") bundle.set(`/${chunk.fileName}`, chunk.code);
-    }
-  }
+  bundle = await bundlePage(harnessSource);
   appServer = createServer((request, response) => {
     const path = new URL(request.url ?? "/", "http://x").pathname;
     const code = bundle.get(path);
     if (code !== undefined) {
-      response.setHeader("content-type", "text/javascript");
+      response.setHeader("content-type", contentTypeOf(path));
       response.end(code);
       return;
     }
@@ -200,9 +181,7 @@ beforeAll(async () => {
     if (path === "/csp") {
       response.setHeader("content-security-policy", appPolicy({ syncServer: pictures }));
     }
-    response.end(
-      `<!doctype html><div id="root"></div><script type="module" src="/harness.js"></script>`,
-    );
+    response.end(harnessPage);
   });
   pictureServer = createServer(servePicture);
   strangerServer = createServer(servePicture);

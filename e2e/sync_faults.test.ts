@@ -6,12 +6,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
-import react from "@vitejs/plugin-react";
 import fc from "fast-check";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { createElement } from "react";
 import type * as ReactDomClient from "react-dom/client";
-import { build, type Rolldown } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Kind, kinds } from "../server/record_kinds";
 import { type SyncServer, startServer } from "../server/sync_server";
@@ -26,6 +24,12 @@ import type * as Run from "../src/providers/sync_run";
 import { launchChromium } from "../src/testing/chromium";
 import { writeContentFiles } from "../src/testing/content_files";
 import * as fixtures from "../src/testing/fixtures";
+import {
+  bundlePage,
+  contentTypeOf,
+  harnessPage,
+  type PageBundle,
+} from "../src/testing/page_bundle";
 import type * as TakeoverModule from "../src/widgets/tab_takeover";
 
 const src = path.resolve(import.meta.dirname, "..", "src");
@@ -295,12 +299,7 @@ const lib = { h: createElement, createRoot, ${Object.values(pageImports).flat().
 (${pageProgram.toString()})(lib, ${JSON.stringify(tables)}, ${rowDigest.toString()});
 `;
 
-const contentTypes: Record<string, string> = {
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-};
-
-let bundle: Map<string, Uint8Array | string>;
+let bundle: PageBundle;
 let appServer: Server;
 let appOrigin: string;
 let browser: Browser;
@@ -348,14 +347,12 @@ function serveHarness(request: IncomingMessage, response: ServerResponse): void 
   }
   const file = bundle.get(url.pathname);
   if (file !== undefined) {
-    response.setHeader("content-type", contentTypes[path.extname(url.pathname)] ?? "text/plain");
+    response.setHeader("content-type", contentTypeOf(url.pathname));
     response.end(file);
     return;
   }
   response.setHeader("content-type", "text/html");
-  response.end(
-    `<!doctype html><div id="root"></div><script type="module" src="/harness.js"></script>`,
-  );
+  response.end(harnessPage);
 }
 
 function listen(server: Server): Promise<string> {
@@ -367,32 +364,7 @@ function listen(server: Server): Promise<string> {
 }
 
 beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: "silent",
-    mode: "development",
-    plugins: [
-      react(),
-      {
-        name: "harness",
-        resolveId: (id) => (id === "virtual:harness" ? "\0harness.js" : null),
-        load: (id) => (id === "\0harness.js" ? harnessSource : null),
-      },
-    ],
-    worker: { format: "es" },
-    build: {
-      write: false,
-      minify: true,
-      target: "es2022",
-      rolldownOptions: { input: "virtual:harness", output: { entryFileNames: "harness.js" } },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  bundle = new Map();
-  for (const out of [output].flat()) {
-    for (const chunk of out.output) {
-      bundle.set(`/${chunk.fileName}`, chunk.type === "chunk" ? chunk.code : chunk.source);
-    }
-  }
+  bundle = await bundlePage(harnessSource, true);
   appServer = createServer(serveHarness);
   appOrigin = await listen(appServer);
   browser = await launchChromium();
