@@ -1,6 +1,7 @@
 // Journeys of a first start that does not go smoothly: a failing server, a slow network, a
 // browser that cannot keep the database file.
 import { afterEach, describe, expect, it } from "vitest";
+import { downloadShare } from "../src/providers/sync_progress";
 import { writeContentFolder } from "../src/testing/content_folder";
 import { anEvento } from "../src/testing/fixtures";
 import { type AppSession, type OpenAppOptions, openApp } from "./harness";
@@ -33,7 +34,7 @@ describe("a first start", () => {
     expect(session.server.requests.length).toBeGreaterThanOrEqual(2);
   });
 
-  it("over a slow network shows the download rising on the progress bar", async () => {
+  it("over a slow network shows the download, then the write, rising on the progress bar", async () => {
     const eventos = Array.from({ length: 10_000 }, (_, i) =>
       anEvento({ Id: i + 1, Nombre: `Evento ${i + 1}`, Orden: i + 1 }),
     );
@@ -50,8 +51,10 @@ describe("a first start", () => {
       if (now !== null) seen.push(Number(now));
       await page.waitForTimeout(100);
     }
-    const downloading = [...new Set(seen.filter((v) => v > 0 && v < 90))];
+    const downloading = [...new Set(seen.filter((v) => v > 0 && v < downloadShare * 100))];
     expect(downloading.length).toBeGreaterThanOrEqual(3);
+    // Then the write of the 10,000 records moves the rest of the bar.
+    expect(seen.some((v) => v >= downloadShare * 100 && v < 100)).toBe(true);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
   });
 

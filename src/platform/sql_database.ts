@@ -3,6 +3,12 @@
 export type SqlValue = number | string | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * Told as a batch goes, how much of its bound data is written and how much there is in all
+ * (characters of text and bytes of blobs): a share for a progress bar, never a row count.
+ */
+export type BatchProgress = (done: number, total: number) => void;
+
 /** One prepared statement run once for every row of bound values. */
 export interface BatchStep {
   sql: string;
@@ -23,8 +29,9 @@ export interface SqlConnection {
   /**
    * Runs every step inside one transaction, each statement prepared once: all rows are
    * written or, when any fails, none is, and the promise rejects with the first error.
+   * `onProgress`, when given, is told as the rows go (a few dozen times at most).
    */
-  batch(steps: BatchStep[]): Promise<void>;
+  batch(steps: BatchStep[], onProgress?: BatchProgress): Promise<void>;
 }
 
 export interface OpenOptions {

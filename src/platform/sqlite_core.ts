@@ -1,6 +1,6 @@
 // The statements of the SQL port run against one SQLite connection, shared by both adapters.
 import type sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { BatchStep, OpenOptions, SqlRow, SqlValue } from "./sql_database";
+import type { BatchProgress, BatchStep, OpenOptions, SqlRow, SqlValue } from "./sql_database";
 
 /** The loaded SQLite WASM engine. */
 export type SqliteEngine = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -50,18 +50,46 @@ export function selectRows(db: SqliteDb, sql: string, params: SqlValue[] = []): 
   return db.selectObjects(sql, params.length ? params : undefined);
 }
 
-/** Runs every step in one transaction, each statement prepared once; all rows or none. */
-export function runBatch(db: SqliteDb, steps: BatchStep[]): void {
+/** How much bound data a row carries, the measure of a batch's progress. */
+function weightOf(row: SqlValue[]): number {
+  let weight = 1;
+  for (const value of row) {
+    if (typeof value === "string") weight += value.length;
+    else if (value instanceof Uint8Array) weight += value.byteLength;
+  }
+  return weight;
+}
+
+/** Reports at most this many times per batch: enough for a smooth bar, few messages. */
+const progressSteps = 50;
+
+/**
+ * Runs every step in one transaction, each statement prepared once; all rows or none.
+ * `onProgress` is told after the rows that move the batch on by a fiftieth, and at the end.
+ */
+export function runBatch(db: SqliteDb, steps: BatchStep[], onProgress?: BatchProgress): void {
   if (steps.every((s) => s.rows.length === 0)) return;
+  const weights = onProgress ? steps.map((step) => step.rows.map(weightOf)) : [];
+  const total = weights.flat().reduce((sum, w) => sum + w, 0);
+  let done = 0;
+  let told = 0;
   db.transaction(() => {
-    for (const step of steps) {
-      if (step.rows.length === 0) continue;
+    steps.forEach((step, s) => {
+      if (step.rows.length === 0) return;
       const statement = db.prepare(step.sql);
       try {
-        for (const row of step.rows) statement.bind(row).stepReset();
+        step.rows.forEach((row, r) => {
+          statement.bind(row).stepReset();
+          if (!onProgress) return;
+          done += weights[s][r];
+          if (done - told >= total / progressSteps || done === total) {
+            told = done;
+            onProgress(done, total);
+          }
+        });
       } finally {
         statement.finalize();
       }
-    }
+    });
   });
 }

@@ -1,6 +1,13 @@
 // SQL adapter for Node (tests, benchmarks, tools): the same SQLite WASM engine, in memory.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { BatchStep, OpenOptions, SqlConnection, SqlOpener, SqlValue } from "./sql_database";
+import type {
+  BatchProgress,
+  BatchStep,
+  OpenOptions,
+  SqlConnection,
+  SqlOpener,
+  SqlValue,
+} from "./sql_database";
 import {
   execStatement,
   prepareConnection,
@@ -38,8 +45,8 @@ export class MemorySqlConnection implements SqlConnection {
   select(sql: string, params?: SqlValue[]) {
     return this.run(() => selectRows(this.db, sql, params));
   }
-  batch(steps: BatchStep[]) {
-    return this.run(() => runBatch(this.db, steps));
+  batch(steps: BatchStep[], onProgress?: BatchProgress) {
+    return this.run(() => runBatch(this.db, steps, onProgress));
   }
 }
 

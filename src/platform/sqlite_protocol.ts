@@ -9,10 +9,18 @@ export type WorkerRequest =
   | { id: number; op: "open"; name: string; options: OpenOptions }
   | { id: number; op: "exec"; sql: string; params: SqlValue[] }
   | { id: number; op: "select"; sql: string; params: SqlValue[] }
-  | { id: number; op: "batch"; steps: BatchStep[] }
+  /** With `progress`, the worker sends WorkerProgress messages while the batch runs. */
+  | { id: number; op: "batch"; steps: BatchStep[]; progress?: boolean }
   /** Closes the file and lets go of its access handles (the page is going away). */
   | { id: number; op: "release" };
 
+/** How far a batch is (see BatchProgress); sent before its answer. */
+export interface WorkerProgress {
+  id: number;
+  progress: [done: number, total: number];
+}
+
 export type WorkerResponse =
+  | WorkerProgress
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };

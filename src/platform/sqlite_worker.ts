@@ -138,8 +138,14 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return execStatement(await ensureOpen(), request.sql, request.params);
     case "select":
       return selectRows(await ensureOpen(), request.sql, request.params);
-    case "batch":
-      return runBatch(await ensureOpen(), request.steps);
+    case "batch": {
+      const { id } = request;
+      // Posted while the batch runs: the page gets them at once, its thread being free.
+      const tell = request.progress
+        ? (done: number, total: number) => scope.postMessage({ id, progress: [done, total] })
+        : undefined;
+      return runBatch(await ensureOpen(), request.steps, tell);
+    }
     case "release":
       return release();
   }

@@ -1,6 +1,7 @@
 // SQL adapter for the browser: a main-thread client of the SQLite worker on OPFS.
 
 import type {
+  BatchProgress,
   BatchStep,
   OpenOptions,
   SqlConnection,
@@ -11,7 +12,11 @@ import type {
 import type { StoreKind, WorkerRequest, WorkerResponse } from "./sqlite_protocol";
 import type { TabLock } from "./tab_lock";
 
-type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Pending = {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  progress?: BatchProgress;
+};
 type Outgoing = WorkerRequest extends infer R
   ? R extends { id: number }
     ? Omit<R, "id">
@@ -68,6 +73,10 @@ export class WorkerSqlOpener implements SqlOpener {
       const answer = event.data;
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
+      if ("progress" in answer) {
+        waiting.progress?.(...answer.progress);
+        return;
+      }
       this.pending.delete(answer.id);
       if (answer.ok) waiting.resolve(answer.value);
       else
@@ -128,20 +137,20 @@ export class WorkerSqlOpener implements SqlOpener {
     }
   }
 
-  private post(message: Outgoing): Promise<unknown> {
+  private post(message: Outgoing, progress?: BatchProgress): Promise<unknown> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, progress });
       worker.postMessage({ ...message, id });
     });
   }
 
   /** Sends one request once this tab holds the database; answers come in the order sent. */
-  async send(message: Outgoing): Promise<unknown> {
+  async send(message: Outgoing, progress?: BatchProgress): Promise<unknown> {
     await this.admit(message.op);
     // Posted in the same turn as the check above, so never after a hand-over has begun.
-    return this.post(message);
+    return this.post(message, progress);
   }
 
   async open(name: string, options: OpenOptions): Promise<SqlConnection> {
@@ -165,7 +174,7 @@ class WorkerSqlConnection implements SqlConnection {
   async select(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.opener.send({ op: "select", sql, params })) as SqlRow[];
   }
-  async batch(steps: BatchStep[]): Promise<void> {
-    await this.opener.send({ op: "batch", steps });
+  async batch(steps: BatchStep[], onProgress?: BatchProgress): Promise<void> {
+    await this.opener.send({ op: "batch", steps, progress: onProgress !== undefined }, onProgress);
   }
 }

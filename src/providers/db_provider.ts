@@ -10,7 +10,13 @@ import type { Sincro } from "../models/sincro";
 import { SubEventos } from "../models/sub_eventos";
 import { debugPrint } from "../platform/debug_print";
 import { platform } from "../platform/platform";
-import type { BatchStep, SqlConnection, SqlRow, SqlValue } from "../platform/sql_database";
+import type {
+  BatchProgress,
+  BatchStep,
+  SqlConnection,
+  SqlRow,
+  SqlValue,
+} from "../platform/sql_database";
 import { creationStatements, databaseName, indexStatements, schemaVersion } from "./db_schema";
 import { contains, sql, upsertStep } from "./db_statements";
 import {
@@ -95,10 +101,10 @@ export class DBProvider {
     return JSON.parse(String(answer?.rows ?? "[]")) as SqlRow[];
   }
 
-  private async write(steps: BatchStep[]): Promise<void> {
+  private async write(steps: BatchStep[], onProgress?: BatchProgress): Promise<void> {
     const live = steps.filter((s) => s.rows.length > 0);
     const connection = await this.database;
-    if (live.length) await connection.batch(live);
+    if (live.length) await connection.batch(live, onProgress);
   }
 
   // Upserts: every record of one call in one transaction, one prepared statement; a row
@@ -125,8 +131,11 @@ export class DBProvider {
     );
   }
 
-  /** Writes a whole sync payload's six lists in one transaction: all rows or none. */
-  applySincro(payload: Sincro): Promise<void> {
+  /**
+   * Writes a whole sync payload's six lists in one transaction: all rows or none.
+   * `onProgress` is told how far the write is as it goes (see BatchProgress).
+   */
+  applySincro(payload: Sincro, onProgress?: BatchProgress): Promise<void> {
     return this.write(
       withSearchIndex(payload, [
         upsertStep("Evento", payload.eventos ?? []),
@@ -136,6 +145,7 @@ export class DBProvider {
         upsertStep("Multimedia", payload.multimedia ?? []),
         upsertStep("Protagonistas", payload.protagonistas ?? []),
       ]),
+      onProgress,
     );
   }
 

@@ -6,9 +6,16 @@ import type { BatchStep } from "../platform/sql_database";
 import { columnsOf } from "./db_schema";
 
 /**
- * One record kind's upsert: every record of the list in one INSERT OR REPLACE that reads the
- * rows from one bound JSON array (SQLite's json_each), instead of one bind per value, which
- * costs a call into the engine each.
+ * Records per bound JSON array of an upsert: large enough that the binds cost nothing beside
+ * the rows, small enough that a long write can tell its progress as it goes.
+ */
+export const upsertChunk = 1000;
+
+/**
+ * One record kind's upsert: one INSERT OR REPLACE, prepared once, that reads the rows from a
+ * bound JSON array (SQLite's json_each) of up to `upsertChunk` records at a time, instead of
+ * one bind per value, which costs a call into the engine each. The chunks run in the list's
+ * order, so the last of two records with one Id wins, as in one array.
  */
 export function upsertStep(table: string, records: readonly { toJson(): InsertForm }[]): BatchStep {
   if (records.length === 0) return { sql: "", rows: [] };
@@ -18,7 +25,12 @@ export function upsertStep(table: string, records: readonly { toJson(): InsertFo
   // whole row again for every column.
   const values = columns.map((_, i) => `j ->> ${i}`).join(", ");
   const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(", ")}) WITH r(j) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?1)) SELECT ${values} FROM r`;
-  return { sql, rows: [[JSON.stringify(forms.map((f) => columns.map((c) => f[c])))]] };
+  const rows: string[][] = [];
+  for (let start = 0; start < forms.length; start += upsertChunk) {
+    const chunk = forms.slice(start, start + upsertChunk);
+    rows.push([JSON.stringify(chunk.map((f) => columns.map((c) => f[c])))]);
+  }
+  return { sql, rows };
 }
 
 export const contains = (text: string): string => `%${text}%`;

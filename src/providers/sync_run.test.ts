@@ -12,6 +12,7 @@ import { writeContentFilesSync } from "../testing/content_files";
 import { aCuriosidad, anEvento, aPayload, aProtagonista } from "../testing/fixtures";
 import { DBProvider } from "./db_provider";
 import { SincroApiProvider } from "./sincro_api_provider";
+import { downloadShare } from "./sync_progress";
 import { SyncRunner } from "./sync_run";
 
 type Content = ReturnType<typeof aPayload>;
@@ -116,7 +117,8 @@ describe("a sync run against the sample server", () => {
     expect([r.isFirstSync, r.hasFirstSyncFailed, r.firstSyncPercent]).toEqual([false, false, null]);
     const percents = seen.flatMap((s) => (s.percent === null ? [] : [s.percent]));
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
-    expect(percents).toContain(90);
+    // The download ends where the write begins.
+    expect(percents).toContain(downloadShare * 100);
     expect(seen.every((s) => !s.failed)).toBe(true);
   });
 
@@ -139,9 +141,30 @@ describe("a sync run against the sample server", () => {
     });
     await Sincro.saveLastUpdate(null);
     await r.runOnce();
-    const downloading = new Set(percents.filter((p) => p > 0 && p < 90));
+    const downloading = new Set(percents.filter((p) => p > 0 && p < downloadShare * 100));
     expect(downloading.size).toBeGreaterThanOrEqual(2);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  });
+
+  it("reports the write as it goes, after the download and before the end", async () => {
+    writeContent(
+      contentDir,
+      aPayload({
+        eventos: Array.from({ length: 5000 }, (_, i) => anEvento({ Id: i + 1, Nombre: `E${i}` })),
+      }),
+    );
+    await server.reload();
+    const percents: number[] = [];
+    const r = runner();
+    r.subscribe(() => {
+      if (r.firstSyncPercent !== null) percents.push(r.firstSyncPercent);
+    });
+    await Sincro.saveLastUpdate(null);
+    await r.runOnce();
+    const writing = new Set(percents.filter((p) => p > downloadShare * 100 && p < 100));
+    expect(writing.size).toBeGreaterThanOrEqual(3);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(await db().getEventoFromID(5000)).toMatchObject({ Nombre: "E4999" });
   });
 
   const faults: [string, Parameters<SyncServer["setFault"]>[0]][] = [

@@ -114,10 +114,12 @@ export class SyncRunner {
     const payload = await this.api().getSincro(stamp, (received, total) =>
       this.setStage({ stage: "download", received, total }),
     );
-    this.setStage({ stage: "write" });
+    this.setStage({ stage: "write", done: 0, total: 0 });
     // The stamp is stored only once the rows are committed: a stop in between asks for the
     // same changes again instead of skipping them.
-    await DBProvider.db.applySincro(payload);
+    await DBProvider.db.applySincro(payload, (done, total) =>
+      this.setStage({ stage: "write", done, total }),
+    );
     if (kept) await Sincro.saveLastUpdate(payload.lastUpdate);
     else this.memoryStamp = payload.lastUpdate ?? "";
     this.setStage({ stage: "done" });

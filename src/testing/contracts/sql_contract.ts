@@ -56,6 +56,28 @@ export const sqlContract: readonly Check<SqlOpener>[] = [
     },
   ],
   [
+    "tells a batch's progress as its rows go, up to the whole, before it ends",
+    async (opener) => {
+      const db = await opener.open("contract-progress.db", { version: 1, creation });
+      const rows = Array.from({ length: 400 }, (_, i) => [i + 1, "x".repeat(i % 7)]);
+      const told: [number, number][] = [];
+      let ended = false;
+      await db.batch([{ sql: "INSERT INTO T (Id, Nombre) VALUES (?, ?)", rows }], (done, total) => {
+        if (!ended) told.push([done, total]);
+      });
+      ended = true;
+      same(told.length >= 10 && told.length <= 60, true, `a few dozen reports, not ${told.length}`);
+      same(
+        told.every(([done], i) => i === 0 || done > told[i - 1][0]),
+        true,
+        "a share that only rises",
+      );
+      const [lastDone, total] = told[told.length - 1];
+      same(lastDone, total, "the last report is the whole");
+      same(new Set(told.map(([, t]) => t)).size, 1, "one total throughout");
+    },
+  ],
+  [
     "refuses a statement that is not SQL, and goes on",
     async (opener) => {
       const db = await opener.open("contract-error.db", { version: 1, creation });
