@@ -1,6 +1,6 @@
 // What a map shows when this device cannot draw one (no WebGL, a lost context): a sentence
-// and the markers as a list, each opening what its info window would.
-import type { JSX } from "react";
+// and the markers as a list, each opening what its info window would, shown a page at a time.
+import { type JSX, useEffect, useRef, useState } from "react";
 import type { MapMarker, MarkerTable } from "../models/map_marker";
 import { formatDate } from "../providers/constants";
 import "./map_fallback.css";
@@ -18,13 +18,30 @@ function secondLine(marker: MapMarker): string {
   return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
 }
 
+/** How many rows the list shows at first and adds at each "more": a large collection stays quick. */
+export const fallbackPage = 200;
+
 export function MapFallback(props: { label: string; markers: MarkerTable }): JSX.Element {
-  const markers = [...props.markers.values()];
+  // Another table (another filter) starts again at its first page.
+  const [paging, setPaging] = useState({ of: props.markers, shown: fallbackPage });
+  const shown = paging.of === props.markers ? paging.shown : fallbackPage;
+  const all = props.markers.size;
+  const markers = [...props.markers.values()].slice(0, shown);
+  const more = Math.min(fallbackPage, all - markers.length);
+  const list = useRef<HTMLUListElement>(null);
+  // After "more", the focus goes on to the first row added, where the reader was going.
+  const focusRow = useRef<number | null>(null);
+  useEffect(() => {
+    const index = focusRow.current;
+    focusRow.current = null;
+    if (index === null) return;
+    list.current?.children[index]?.querySelector<HTMLElement>("button")?.focus();
+  });
   return (
     <section className="map-fallback" aria-label={props.label}>
       <p className="map-fallback-message">Este dispositivo no puede mostrar el mapa.</p>
       {markers.length > 0 && (
-        <ul className="map-fallback-list" aria-label="Lugares">
+        <ul ref={list} className="map-fallback-list" aria-label="Lugares">
           {markers.map((marker) => {
             const { title, onTap } = marker.infoWindow;
             const text = (
@@ -46,6 +63,18 @@ export function MapFallback(props: { label: string; markers: MarkerTable }): JSX
             );
           })}
         </ul>
+      )}
+      {more > 0 && (
+        <button
+          type="button"
+          className="map-fallback-more"
+          onClick={() => {
+            focusRow.current = markers.length;
+            setPaging({ of: props.markers, shown: shown + fallbackPage });
+          }}
+        >
+          {`Mostrar ${more} lugares más (${markers.length.toLocaleString("es-ES")} de ${all.toLocaleString("es-ES")})`}
+        </button>
       )}
     </section>
   );

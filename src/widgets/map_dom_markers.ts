@@ -1,0 +1,102 @@
+// Markers as page buttons over the map: one focusable, named button per marker, for the few
+// hundred markers a screen shows at most.
+import { type MapLibreMap as LibreMap, Marker } from "maplibre-gl";
+import type { MapMarker, MarkerTable } from "../models/map_marker";
+import { markerElement } from "./map_marker_dom";
+import type { MapPopups, PinPlace } from "./map_popups";
+import { stackedWith } from "./map_stack";
+
+export class DomMarkers {
+  private readonly live = new Map<string, { spec: MapMarker; marker: Marker }>();
+  private readonly icons = new Map<Uint8Array, string>();
+
+  constructor(
+    private readonly map: LibreMap,
+    private readonly popups: MapPopups,
+  ) {}
+
+  /** Shows exactly the markers of `table`, diffed by id and identity. */
+  show(table: MarkerTable): void {
+    for (const [id, entry] of this.live) {
+      if (table.get(id) === entry.spec) continue;
+      if (this.popups.openId === id) this.popups.close();
+      entry.marker.remove();
+      this.live.delete(id);
+    }
+    for (const [id, spec] of table) {
+      if (!this.live.has(id)) this.live.set(id, { spec, marker: this.add(spec) });
+    }
+    // Pictures no marker shows any more (an older load's pin) are let go.
+    const used = new Set<Uint8Array>();
+    for (const { spec } of this.live.values()) if (spec.icon) used.add(spec.icon);
+    for (const [bytes, url] of this.icons) {
+      if (used.has(bytes)) continue;
+      URL.revokeObjectURL(url);
+      this.icons.delete(bytes);
+    }
+  }
+
+  /** Removes every marker and lets their pictures go. */
+  clear(): void {
+    this.show(new Map());
+  }
+
+  private iconUrl(bytes: Uint8Array | null): string | null {
+    if (!bytes) return null;
+    let url = this.icons.get(bytes);
+    if (!url) {
+      url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
+      this.icons.set(bytes, url);
+    }
+    return url;
+  }
+
+  private add(spec: MapMarker): Marker {
+    const { map, popups } = this;
+    const button = markerElement(spec, this.iconUrl(spec.icon));
+    const at: [number, number] = [spec.position.longitude, spec.position.latitude];
+    const placeAt = (element: HTMLElement, byKeyboard: boolean): PinPlace => {
+      const box = element.getBoundingClientRect();
+      return { width: box.width, height: box.height, returnFocus: element, byKeyboard };
+    };
+    const placeOf = (marker: MapMarker, from: PinPlace): PinPlace =>
+      placeAt(this.live.get(marker.id)?.marker.getElement() ?? button, from.byKeyboard);
+    button.addEventListener("click", (event) => {
+      // The map would take the same click as a tap on itself and close the window again.
+      event.stopPropagation();
+      const place = placeAt(button, event.detail === 0);
+      // Pins on one place hide each other: a tap on them lists them all.
+      const stack = stackedWith(
+        spec,
+        [...this.live.values()].map((entry) => entry.spec),
+        (m) => map.project([m.position.longitude, m.position.latitude]),
+        place,
+      );
+      if (stack.length > 1) {
+        popups.openChooser(spec, stack, place, placeOf);
+        return;
+      }
+      spec.onTap?.();
+      popups.openInfoWindow(spec, place);
+    });
+    // Tabbing to a marker out of sight brings it into view.
+    button.addEventListener("focus", () => {
+      const point = map.project(at);
+      const box = map.getContainer();
+      const outside =
+        point.x < 0 || point.y < 0 || point.x > box.clientWidth || point.y > box.clientHeight;
+      if (outside) map.easeTo({ center: at });
+    });
+    return new Marker({
+      element: button,
+      anchor: "bottom",
+      draggable: false,
+      rotation: 0,
+      opacity: "1",
+      rotationAlignment: "viewport",
+      pitchAlignment: "viewport",
+    })
+      .setLngLat(at)
+      .addTo(map);
+  }
+}

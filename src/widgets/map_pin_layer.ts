@@ -1,0 +1,225 @@
+// Pins drawn by the map itself, for collections too large for one page button per marker: one
+// symbol layer over one GeoJSON source, with the markers' own picture. A tap is found among the
+// drawn pins and opens the same info window or chooser as a page button would.
+import type { GeoJSONSource, MapGeoJSONFeature, MapLibreMap, MapMouseEvent } from "maplibre-gl";
+import type { MapMarker, MarkerTable } from "../models/map_marker";
+import type { MapPopups, PinPlace } from "./map_popups";
+import { type ScreenPoint, stackedWith } from "./map_stack";
+
+/** Above this many markers a map draws its pins itself instead of as page buttons. */
+export const domMarkerLimit = 300;
+
+export const pinLayerId = "orvela-pins";
+const sourceId = "orvela-pins";
+const imageId = "orvela-pin";
+
+/** Resolves once the map's style can take sources and layers; call it as the map is made. */
+export function styleLoaded(map: MapLibreMap): Promise<void> {
+  return new Promise((resolve) => map.once("style.load", () => resolve()));
+}
+
+/** The map's default pin (the page buttons' one), drawn at twice its CSS size. */
+function defaultPinImage(): ImageData {
+  const canvas = document.createElement("canvas");
+  canvas.width = 54;
+  canvas.height = 82;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no 2D canvas for the map's pin");
+  context.scale(2, 2);
+  context.fillStyle = "#3fb1ce";
+  context.fill(
+    new Path2D("M13.5 0C6 0 0 6 0 13.4 0 23.5 13.5 41 13.5 41S27 23.5 27 13.4C27 6 21 0 13.5 0Z"),
+  );
+  context.fillStyle = "#ffffff";
+  context.beginPath();
+  context.arc(13.5, 13.5, 5, 0, 2 * Math.PI);
+  context.fill();
+  return context.getImageData(0, 0, 54, 82);
+}
+
+export class PinLayer {
+  private table: MarkerTable = new Map();
+  /** Each marker's place in the table, so that a chooser lists its markers in table order. */
+  private order = new Map<string, number>();
+  /** The bytes the pin image was made from (null: the default pin); undefined: none yet. */
+  private imageOf: Uint8Array | null | undefined;
+  private pin = { width: 27, height: 41 };
+  private queue: Promise<void> = Promise.resolve();
+  private detached = false;
+
+  constructor(
+    private readonly map: MapLibreMap,
+    private readonly popups: MapPopups,
+    private readonly ready: Promise<void>,
+  ) {
+    map.on("click", this.onClick);
+    map.on("mouseenter", pinLayerId, this.pointer);
+    map.on("mouseleave", pinLayerId, this.pointer);
+    map.getCanvas().addEventListener("keydown", this.onKeyDown);
+  }
+
+  /** The pins drawn now. */
+  get size(): number {
+    return this.table.size;
+  }
+
+  /**
+   * Draws exactly the markers of `table` (all with the first marker's picture). Resolves once
+   * the map has them; a newer call supersedes an older one that has not reached the map yet.
+   */
+  show(table: MarkerTable): Promise<void> {
+    const before = this.table;
+    this.table = table;
+    this.order = new Map([...table.keys()].map((id, i) => [id, i]));
+    const open = this.popups.openId;
+    if (open !== null && before.get(open) !== table.get(open)) this.popups.close();
+    const run = this.queue.then(async () => {
+      await this.ready;
+      if (this.detached || table !== this.table) return;
+      await this.setPicture(table.values().next().value?.icon ?? null);
+      if (this.detached || table !== this.table) return;
+      this.source().setData({
+        type: "FeatureCollection",
+        features: [...table.values()].map((marker) => ({
+          type: "Feature",
+          geometry: {
+            type: "Point",
+            coordinates: [marker.position.longitude, marker.position.latitude],
+          },
+          properties: { id: marker.id },
+        })),
+      });
+    });
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /** Stops answering taps and keys; the map is being removed. */
+  detach(): void {
+    this.detached = true;
+    this.map.off("click", this.onClick);
+    this.map.off("mouseenter", pinLayerId, this.pointer);
+    this.map.off("mouseleave", pinLayerId, this.pointer);
+    this.map.getCanvas().removeEventListener("keydown", this.onKeyDown);
+  }
+
+  private async setPicture(bytes: Uint8Array | null): Promise<void> {
+    if (this.imageOf === bytes && this.map.hasImage(imageId)) return;
+    // Marker pictures are 2x bitmaps, as the page buttons show them.
+    const image = bytes
+      ? await createImageBitmap(new Blob([bytes as BlobPart], { type: "image/png" }))
+      : defaultPinImage();
+    if (this.detached) return;
+    if (this.map.hasImage(imageId)) this.map.removeImage(imageId);
+    this.map.addImage(imageId, image, { pixelRatio: 2 });
+    this.imageOf = bytes;
+    this.pin = { width: image.width / 2, height: image.height / 2 };
+  }
+
+  private source(): GeoJSONSource {
+    const existing = this.map.getSource<GeoJSONSource>(sourceId);
+    if (existing) return existing;
+    this.map.addSource(sourceId, {
+      type: "geojson",
+      data: { type: "FeatureCollection", features: [] },
+    });
+    this.map.addLayer({
+      id: pinLayerId,
+      type: "symbol",
+      source: sourceId,
+      layout: {
+        "icon-image": imageId,
+        "icon-anchor": "bottom",
+        // Every pin is drawn, as every page button would be, however many stand together.
+        "icon-allow-overlap": true,
+        "icon-ignore-placement": true,
+      },
+    });
+    return this.map.getSource<GeoJSONSource>(sourceId) as GeoJSONSource;
+  }
+
+  private readonly pointer = (event: MapMouseEvent) => {
+    this.map.getCanvas().style.cursor = event.type === "mouseenter" ? "pointer" : "";
+  };
+
+  private pointOf = (marker: MapMarker): ScreenPoint =>
+    this.map.project([marker.position.longitude, marker.position.latitude]);
+
+  /** The markers drawn within `box` (corners in CSS px), in table order. */
+  private markersIn(box: [ScreenPoint, ScreenPoint] | ScreenPoint): MapMarker[] {
+    const query = Array.isArray(box)
+      ? ([
+          [box[0].x, box[0].y],
+          [box[1].x, box[1].y],
+        ] as [[number, number], [number, number]])
+      : ([box.x, box.y] as [number, number]);
+    const found = new Map<string, MapMarker>();
+    for (const feature of this.map.queryRenderedFeatures(query, { layers: [pinLayerId] })) {
+      const marker = this.markerOf(feature);
+      if (marker) found.set(marker.id, marker);
+    }
+    return [...found.values()].sort(
+      (a, b) => (this.order.get(a.id) ?? 0) - (this.order.get(b.id) ?? 0),
+    );
+  }
+
+  private markerOf(feature: MapGeoJSONFeature): MapMarker | undefined {
+    const id = feature.properties?.id;
+    return typeof id === "string" ? this.table.get(id) : undefined;
+  }
+
+  /** Opens what a tap on `tapped` opens: its info window, or the chooser of its stack. */
+  private open(tapped: MapMarker, byKeyboard: boolean): void {
+    const { width, height } = this.pin;
+    const at = this.pointOf(tapped);
+    // Every pin that may stand within half a pin of the tapped one, then exactly those.
+    const near = this.markersIn([
+      { x: at.x - width, y: at.y - 1.5 * height },
+      { x: at.x + width, y: at.y + height },
+    ]);
+    const stack = stackedWith(
+      tapped,
+      near.includes(tapped) ? near : [tapped, ...near],
+      this.pointOf,
+      this.pin,
+    );
+    const place: PinPlace = { width, height, returnFocus: this.map.getCanvas(), byKeyboard };
+    if (stack.length > 1) {
+      this.popups.openChooser(tapped, stack, place, () => place);
+      return;
+    }
+    tapped.onTap?.();
+    this.popups.openInfoWindow(tapped, place);
+  }
+
+  private readonly onClick = (event: MapMouseEvent) => {
+    if (this.table.size === 0 || !this.map.getLayer(pinLayerId)) return;
+    // Of the pins under the finger, the one drawn on top: the lowest on the screen.
+    const hits = this.markersIn(event.point);
+    if (hits.length === 0) return;
+    const top = hits.reduce((a, b) => (this.pointOf(b).y > this.pointOf(a).y ? b : a));
+    this.open(top, false);
+  };
+
+  // A keyboard user cannot point: Enter on the map opens the pins nearest its centre.
+  private readonly onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" || this.table.size === 0 || !this.map.getLayer(pinLayerId)) return;
+    const canvas = this.map.getCanvas();
+    const centre = { x: canvas.clientWidth / 2, y: canvas.clientHeight / 2 };
+    const { width, height } = this.pin;
+    const near = this.markersIn([
+      { x: centre.x - width, y: centre.y - height },
+      { x: centre.x + width, y: centre.y + height },
+    ]);
+    if (near.length === 0) return;
+    event.preventDefault();
+    const distance = (m: MapMarker) => {
+      const p = this.pointOf(m);
+      return (p.x - centre.x) ** 2 + (p.y - centre.y) ** 2;
+    };
+    this.open(
+      near.reduce((a, b) => (distance(b) < distance(a) ? b : a)),
+      true,
+    );
+  };
+}
