@@ -41,6 +41,8 @@ describe("search over everything", () => {
       .toEqual(expect.arrayContaining(["Curuzú", "Curupayty"]));
     const row = battles.getByRole("button", { name: "Abrir Batalla de Curuzú" });
     expect(await row.textContent()).toContain("03-09-1866");
+    // An event's kind is its own ("Batalla", "Toma o sitio", ...), not the group's.
+    expect(await row.locator(".buscar-kind").textContent()).toBe("Batalla");
 
     // A sub-event opens its event's detail.
     const episodes = group("Episodios");

@@ -5,14 +5,9 @@ import { type JSX, type ReactNode, type RefObject, useEffect, useRef, useState }
 import { useLatestQuery } from "../hooks/use_latest_query";
 import { displayDate, orvelaImperialRed, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
-import {
-  type SearchHit,
-  type SearchKind,
-  type SearchResults,
-  searchGroupSize,
-  searchKinds,
-} from "../providers/search_index";
+import { type SearchKind, searchKinds } from "../providers/search_index";
 import type { TextPiece } from "../providers/search_marks";
+import { type SearchHit, type SearchResults, searchGroupSize } from "../providers/search_query";
 import { Icon } from "../widgets/icons";
 import { type Navigator, useNavigator } from "../widgets/navigator";
 import { usePlaceSearch } from "../widgets/screen_place";
@@ -29,6 +24,7 @@ const groupTitles: Record<SearchKind, string> = {
   curiosidades: "Curiosidades",
 };
 
+/** Each kind's label; an event shows its own kind (`TipoEvento`) when it has one. */
 const kindLabels: Record<SearchKind, string> = {
   eventos: "Batalla o combate",
   subEventos: "Episodio",
@@ -175,6 +171,10 @@ function ResultGroup(props: {
   );
 }
 
+function kindOf(hit: SearchHit): string {
+  return hit.kind === "eventos" && hit.Tipo?.trim() ? hit.Tipo : kindLabels[hit.kind];
+}
+
 function buildRow(hit: SearchHit): JSX.Element {
   return <ResultRow hit={hit} />;
 }
@@ -192,7 +192,7 @@ function ResultRow({ hit }: { hit: SearchHit }): JSX.Element {
       onClick={() => openHit(navigator, hit).catch(() => {})}
     >
       <span className="buscar-row-head">
-        <span className="buscar-kind">{kindLabels[hit.kind]}</span>
+        <span className="buscar-kind">{kindOf(hit)}</span>
         {hit.Fecha ? (
           <span className="buscar-date" style={{ color: orvelaImperialRed }}>
             {displayDate(hit.Fecha)}

@@ -16,6 +16,9 @@ export interface SqliteDb {
 
 export interface SqliteStatement {
   bind(values: SqlValue[]): SqliteStatement;
+  step(): boolean;
+  get(target: object): Record<string, SqlValue>;
+  reset(alsoClearBinds?: boolean): SqliteStatement;
   stepReset(): SqliteStatement;
   finalize(): unknown;
 }
@@ -46,8 +49,51 @@ export function execStatement(db: SqliteDb, sql: string, params: SqlValue[] = []
   db.exec({ sql, bind: params.length ? params : undefined });
 }
 
+/**
+ * The connection's prepared queries, kept for the next call of the same text: preparing the
+ * search's statement costs more than a millisecond, about as much as running it for a rare
+ * word. SQLite prepares a kept statement again by itself after a schema change.
+ */
+const preparedQueries = new WeakMap<SqliteDb, Map<string, SqliteStatement>>();
+/** Enough for every query text the screens ask; the least recently used goes first. */
+const keptQueries = 64;
+
+function preparedQuery(db: SqliteDb, sql: string): SqliteStatement {
+  let kept = preparedQueries.get(db);
+  if (!kept) {
+    kept = new Map();
+    preparedQueries.set(db, kept);
+  }
+  const found = kept.get(sql);
+  if (found) {
+    kept.delete(sql);
+    kept.set(sql, found);
+    return found;
+  }
+  const statement = db.prepare(sql);
+  kept.set(sql, statement);
+  if (kept.size > keptQueries) {
+    const [oldest, old] = kept.entries().next().value as [string, SqliteStatement];
+    kept.delete(oldest);
+    old.finalize();
+  }
+  return statement;
+}
+
 export function selectRows(db: SqliteDb, sql: string, params: SqlValue[] = []): SqlRow[] {
-  return db.selectObjects(sql, params.length ? params : undefined);
+  const statement = preparedQuery(db, sql);
+  try {
+    if (params.length) statement.bind(params);
+    const rows: SqlRow[] = [];
+    while (statement.step()) rows.push(statement.get({}));
+    return rows;
+  } finally {
+    try {
+      statement.reset(true);
+    } catch {
+      // reset() repeats the failed step's error, which the caller already has.
+    }
+  }
 }
 
 /** How much bound data a row carries, the measure of a batch's progress. */

@@ -19,13 +19,8 @@ import type {
 } from "../platform/sql_database";
 import { creationStatements, databaseName, indexStatements, schemaVersion } from "./db_schema";
 import { contains, sql, upsertStep } from "./db_statements";
-import {
-  ensureSearchIndex,
-  type SearchKind,
-  type SearchResults,
-  searchEverything,
-  withSearchIndex,
-} from "./search_index";
+import { ensureSearchIndex, type SearchKind, withSearchIndex } from "./search_index";
+import { type SearchResults, searchEverything } from "./search_query";
 
 /** A single-record query found no live row with that Id. */
 export class NoSuchRecordError extends Error {

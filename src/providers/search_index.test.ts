@@ -5,8 +5,9 @@ import { platform, setPlatform } from "../platform/platform";
 import { aCuriosidad, aMultimedia, anEvento, aProtagonista, aSubEvento } from "../testing/fixtures";
 import { DBProvider } from "./db_provider";
 import { creationStatements } from "./db_schema";
-import { type SearchResults, searchKinds } from "./search_index";
+import { searchKinds } from "./search_index";
 import type { TextPiece } from "./search_marks";
+import type { SearchResults } from "./search_query";
 
 /** Pieces as text, the marked ones in brackets. */
 const shown = (pieces: TextPiece[]) =>
@@ -157,6 +158,27 @@ describe("search over every kind", () => {
     expect(await search("uruguayana")).toEqual(["eventos:8", "eventos:7"]);
   });
 
+  it.each([
+    ["in the name", "Asedio", "asedio"],
+    ["in the texts only", "Registro", "asedio"],
+  ])("orders many rows of one relevance %s by date, the oldest first", async (_, name, word) => {
+    // More equal rows than a page and its margin, their dates the reverse of their Ids.
+    const day = (i: number) =>
+      `18${String(65 + Math.floor(i / 12)).padStart(2, "0")}-${String(1 + (i % 12)).padStart(2, "0")}-01`;
+    await db().insertEventos(
+      Array.from({ length: 150 }, (_, i) =>
+        anEvento({
+          Id: 1000 + i,
+          Nombre: `${name} largo`,
+          DescripcionLarga: "<p>El asedio</p>",
+          Fecha: day(149 - i),
+        }),
+      ),
+    );
+    const rows = (await db().buscarEnTodo(word)).eventos.rows;
+    expect(rows.map((r) => r.Id)).toEqual(Array.from({ length: 50 }, (_, i) => 1149 - i));
+  });
+
   it("marks the matched words, and builds snippets from the texts without markup", async () => {
     const results = await db().buscarEnTodo("curupayty");
     const [named, told] = results.eventos.rows;
@@ -172,6 +194,8 @@ describe("search over every kind", () => {
     expect(acorazado.Fecha).toBe("1866-09-22");
     const [sub] = (await db().buscarEnTodo("trincheras")).subEventos.rows;
     expect(sub).toMatchObject({ Id: 101, EventoId: 1 });
+    // An event carries its own kind, for the row's label.
+    expect(acorazado.Tipo).toBe("Batalla");
   });
 
   it("gives at most the asked rows of a kind, and tells whether there are more", async () => {
