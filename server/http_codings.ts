@@ -2,6 +2,7 @@
 // compression off the event loop, and matching of If-None-Match against an answer's ETag.
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
+import { TextMemo } from "./replies.js";
 
 export type Coding = "br" | "gzip" | "identity";
 
@@ -52,6 +53,14 @@ export function preferredCoding(header: string | string[] | undefined): Coding {
   }
   // A client that refuses everything still gets the plain body rather than nothing.
   return best;
+}
+
+// Clients send the same few Accept-Encoding headers: each is read once.
+const accepted = new TextMemo(preferredCoding);
+
+/** `preferredCoding` of a request's Accept-Encoding, remembered for the headers clients repeat. */
+export function acceptedCoding(header: string | string[] | undefined): Coding {
+  return typeof header === "string" ? accepted.get(header) : preferredCoding(header);
 }
 
 /** Compresses on the thread pool, so a large body never holds up other requests. */

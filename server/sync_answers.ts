@@ -8,6 +8,7 @@ export class SyncAnswer {
   /** The content hash behind the ETag of every coding of this body. */
   readonly tag: string;
   private readonly coded = new Map<Coding, Promise<Buffer>>();
+  private readonly done = new Map<Coding, Buffer>();
 
   constructor(readonly body: Buffer) {
     this.tag = createHash("sha256").update(body).digest("base64url").slice(0, 27);
@@ -25,10 +26,18 @@ export class SyncAnswer {
     if (!packed) {
       packed = compress(this.body, coding);
       this.coded.set(coding, packed);
-      // A failed compression is tried again by the next request, not kept as an answer.
-      packed.catch(() => this.coded.delete(coding));
+      packed.then(
+        (body) => this.done.set(coding, body),
+        // A failed compression is tried again by the next request, not kept as an answer.
+        () => this.coded.delete(coding),
+      );
     }
     return packed;
+  }
+
+  /** The body in a coding if it is ready now (its compression done), else undefined. */
+  encodedNow(coding: Coding): Buffer | undefined {
+    return coding === "identity" ? this.body : this.done.get(coding);
   }
 }
 
