@@ -1,7 +1,16 @@
 // The search over everything: one box, and the battles, episodes, protagonists and
 // curiosities that hold every word typed, grouped by kind, each row opening its detail.
 import "./buscar_page.css";
-import { type JSX, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import {
+  type JSX,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import { displayDate, orvelaImperialRed, orvelaPrussianBlue } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
@@ -77,8 +86,16 @@ export function BuscarPage(): JSX.Element {
   const box = useRef<HTMLDivElement>(null);
   useFocusOnOpening(box);
 
-  const showMore = (kind: SearchKind, now: number) =>
-    setLimits({ text: filter, limits: { ...shownLimits, [kind]: now + searchGroupSize } });
+  const latest = useRef({ filter, shownLimits });
+  latest.current = { filter, shownLimits };
+  const showMore = useCallback((kind: SearchKind, now: number) => {
+    const { filter: text, shownLimits: was } = latest.current;
+    setLimits({ text, limits: { ...was, [kind]: now + searchGroupSize } });
+  }, []);
+  // A keystroke redraws the box at once; the rows shown stay as they are until its answer.
+  const emptyText = filter.trim() === "" ? filter : null;
+  const shown = answer.ready ? answer.value : undefined;
+  const body = useMemo(() => getBody(emptyText, shown, showMore), [emptyText, shown, showMore]);
 
   return (
     <div className="buscar-screen">
@@ -87,7 +104,7 @@ export function BuscarPage(): JSX.Element {
         <div ref={box} className="buscar-box">
           <SearchBox value={filter} onChange={setFilter} />
         </div>
-        {getBody(filter, answer.ready ? answer.value : undefined, showMore)}
+        {body}
       </div>
     </div>
   );
@@ -105,17 +122,18 @@ function useFocusOnOpening(box: RefObject<HTMLDivElement | null>): void {
 }
 
 /**
- * The answer shown: the scope line for an empty box, else the newest answer (the one before
- * stays while a newer query runs); `data-answer-for` says which text it answers.
+ * The answer shown: the scope line for an empty box (`emptyText`, the box's blank text),
+ * else the newest answer (the one before stays while a newer query runs); `data-answer-for`
+ * says which text it answers.
  */
 function getBody(
-  filter: string,
+  emptyText: string | null,
   answer: { text: string; results: SearchResults } | undefined,
   showMore: (kind: SearchKind, now: number) => void,
 ): JSX.Element | null {
-  if (filter.trim() === "") {
+  if (emptyText !== null) {
     return (
-      <p className="buscar-note" data-answer-for={filter}>
+      <p className="buscar-note" data-answer-for={emptyText}>
         {searchScope}
       </p>
     );

@@ -13,7 +13,15 @@ const word = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
 function matcher(terms: SearchTerms): (token: string) => boolean {
   const whole = new Set(terms.folded);
   const prefix = terms.prefixLast ? terms.folded[terms.folded.length - 1] : null;
+  // Most words of a text are plain ASCII and start with a letter no term starts with: they
+  // are passed over without folding (a snippet may read a few thousand words to its match).
+  // (A term of marks alone folds to nothing and, as a prefix, matches every word.)
+  const firsts = terms.folded.every((w) => w)
+    ? new Set(terms.folded.map((w) => w.charCodeAt(0)))
+    : null;
   return (token) => {
+    const c = token.charCodeAt(0);
+    if (firsts && c < 128 && !firsts.has(c >= 65 && c <= 90 ? c + 32 : c)) return false;
     const f = fold(token);
     return whole.has(f) || (prefix !== null && f.startsWith(prefix));
   };
@@ -60,21 +68,24 @@ const wordsBefore = 3;
  */
 export function snippetOf(text: string, terms: SearchTerms, always: boolean): TextPiece[] | null {
   const matches = matcher(terms);
-  const seen: { start: number; end: number }[] = [];
+  // Where each word starts and ends, as numbers: no object for each word read.
+  const starts: number[] = [];
+  const ends: number[] = [];
   let hit = -1;
   const words = new RegExp(word.source, "gu");
   for (let m = words.exec(text); m; m = words.exec(text)) {
-    seen.push({ start: m.index, end: m.index + m[0].length });
-    if (hit < 0 && matches(m[0])) hit = seen.length - 1;
+    starts.push(m.index);
+    ends.push(m.index + m[0].length);
+    if (hit < 0 && matches(m[0])) hit = starts.length - 1;
     // One word past the snippet tells that the text goes on.
-    if (hit >= 0 && seen.length > Math.max(0, hit - wordsBefore) + snippetWords) break;
+    if (hit >= 0 && starts.length > Math.max(0, hit - wordsBefore) + snippetWords) break;
   }
-  if (seen.length === 0 || (hit < 0 && !always)) return null;
+  if (starts.length === 0 || (hit < 0 && !always)) return null;
   const first = Math.max(0, hit - wordsBefore);
-  const last = Math.min(seen.length, first + snippetWords) - 1;
-  const from = first === 0 ? 0 : seen[first].start;
-  const more = last < seen.length - 1;
-  const to = more ? seen[last].end : text.length;
+  const last = Math.min(starts.length, first + snippetWords) - 1;
+  const from = first === 0 ? 0 : starts[first];
+  const more = last < starts.length - 1;
+  const to = more ? ends[last] : text.length;
   const pieces = piecesOf(text, from, to, matches);
   if (from > 0) pieces.unshift({ text: "…", mark: false });
   if (more) pieces.push({ text: "…", mark: false });

@@ -75,10 +75,14 @@ function fullSearch(k: KindIndex): string {
   return `SELECT json_object('exact', json('true'), 'rows', json((${rowsOf(k, top)}))) AS j`;
 }
 
-/** The first rows `top` (Id, enNombre, rango, fecha) as JSON, with their texts by rowid. */
+/**
+ * The first rows `top` (Id, enNombre, rango, fecha) as JSON, with their texts by rowid. `top`
+ * is made once, before the joins (measured in Node at 10,000 events: the whole search took a
+ * third less than with `top` as the joins' subquery).
+ */
 function rowsOf(k: KindIndex, top: string): string {
-  const rows = `SELECT json_object('Id', x.Id, 'Nombre', k.Nombre, 'Fecha', x.fecha, 'texto', c.Texto, 'pies', c.Pies${k.extra}) AS j FROM (${top}) x CROSS JOIN ${k.fts} c CROSS JOIN ${k.table} k WHERE c.rowid = x.Id AND k.Id = x.Id ORDER BY x.enNombre DESC, x.rango ASC, x.fecha ASC`;
-  return `SELECT json_group_array(json(j)) FROM (${rows})`;
+  const rows = `SELECT json_object('Id', x.Id, 'Nombre', k.Nombre, 'Fecha', x.fecha, 'texto', c.Texto, 'pies', c.Pies${k.extra}) AS j FROM x CROSS JOIN ${k.fts} c CROSS JOIN ${k.table} k WHERE c.rowid = x.Id AND k.Id = x.Id ORDER BY x.enNombre DESC, x.rango ASC, x.fecha ASC`;
+  return `WITH x AS MATERIALIZED (${top}) SELECT json_group_array(json(j)) FROM (${rows})`;
 }
 
 /** ?1 every word, ?2 every word in the name, ?3 to ?6 the row limits of the kinds. */
