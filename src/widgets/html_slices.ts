@@ -5,6 +5,8 @@
 export type SanitizeInPlace = (box: HTMLElement) => void;
 
 export interface SliceOptions {
+  /** Characters of the start shown at once, while the rest is parsed: a screenful or more. */
+  firstChars?: number;
   /** Characters of text shown per task, at most (a slice); the layout of one costs little. */
   sliceChars?: number;
   /** Milliseconds of work per task, at most, besides the slice limit. */
@@ -27,8 +29,11 @@ interface Work {
   into: Node;
 }
 
-const defaultSliceChars = 32_000;
-const defaultBudgetMs = 24;
+// The start is shown in the tap's own task, with the rest of the screen: a few screenfuls of
+// a phone, no more. Each later slice is sanitised, adopted and laid out in a task of its own.
+const defaultFirstChars = 8_000;
+const defaultSliceChars = 24_000;
+const defaultBudgetMs = 16;
 
 /**
  * Moves `html` into `target` slice by slice, each slice sanitised before it reaches the page.
@@ -43,6 +48,7 @@ export function showInSlices(
   sanitize: SanitizeInPlace,
   options: SliceOptions = {},
 ): SliceJob {
+  const firstChars = options.firstChars ?? defaultFirstChars;
   const sliceChars = options.sliceChars ?? defaultSliceChars;
   const budgetMs = options.budgetMs ?? defaultBudgetMs;
   const dropsContent = options.dropsContent ?? new Set<string>();
@@ -74,8 +80,8 @@ export function showInSlices(
   };
 
   // The start of the text, cut after a tag, shown until the whole text is parsed.
-  let cut = html.lastIndexOf(">", sliceChars) + 1;
-  if (cut <= 0) cut = Math.min(html.length, sliceChars);
+  let cut = html.lastIndexOf(">", firstChars) + 1;
+  if (cut <= 0) cut = Math.min(html.length, firstChars);
   const start = inert.createElement("div");
   start.innerHTML = html.slice(0, cut);
   sanitize(start);
