@@ -338,6 +338,45 @@ it("load: full and delta sync answers, pictures and the app's files", {
     bare.close();
     bigBare.close();
 
+    // An ordinary request (a client already up to date asking for what changed) from one
+    // connection while four others sync the 10,000 events over and over, against the same
+    // request with the server otherwise idle.
+    const bigFirst = (await (await fetch(`${bigServer.url}/api/sincro`)).json()) as {
+      lastUpdate: string;
+    };
+    const upToDate = [
+      { path: `/api/sincro?lastupdate=${encodeURIComponent(bigFirst.lastUpdate)}` },
+    ];
+    const alone = await load(bigPort, 1, upToDate, { durationMs: seconds * 1000 });
+    await drained(bigPort);
+    const [syncing, behind] = await Promise.all([
+      load(bigPort, 4, targets.full, { durationMs: seconds * 1000 }),
+      load(bigPort, 1, upToDate, { durationMs: seconds * 1000 }),
+    ]);
+    await drained(bigPort);
+    console.log(
+      `behind 4 syncing clients (${Math.round(syncing.perSecond)} syncs/s): median ${behind.p50.toFixed(2)} ms, p99 ${behind.p99.toFixed(2)} ms; alone ${alone.p50.toFixed(2)} / ${alone.p99.toFixed(2)} ms`,
+    );
+    const quiet = "the same request, server otherwise idle";
+    rows.push(
+      {
+        name: `an ordinary request behind four clients syncing 10,000 events (${Math.round(syncing.perSecond)} syncs/s), median`,
+        value: behind.p50,
+        unit: "ms",
+        baselineName: quiet,
+        baseline: alone.p50,
+        goal: "< 50 ms",
+      },
+      {
+        name: "an ordinary request behind four clients syncing 10,000 events, p99",
+        value: behind.p99,
+        unit: "ms",
+        baselineName: quiet,
+        baseline: alone.p99,
+        goal: "< 100 ms",
+      },
+    );
+
     // Memory: many sync requests, each with a 2 KB query string of its own and one of many
     // stamps (after the first publish, so that the answers are small and the run quick), so
     // that nothing kept per request or per stamp can hide.
