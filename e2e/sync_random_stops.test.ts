@@ -29,8 +29,9 @@ import {
 setUpFaultPages();
 
 /**
- * Runs of the stop property (ORVELA_STOP_RUNS). 500 take about three minutes on eight lanes
- * of a busy 15-core machine; 1000 took five and a half.
+ * Runs of the stop property (ORVELA_STOP_RUNS). 500 take three to eight minutes on seven
+ * lanes of a 15-core machine, and over thirteen beside the other journeys under heavy load:
+ * the test's limit leaves room for that, the CI's own limit guards the rest.
  */
 const stopRuns = Number(process.env.ORVELA_STOP_RUNS ?? 500);
 /** Browser contexts the runs are shared among, each with its own file system (ORVELA_STOP_LANES). */
@@ -273,5 +274,5 @@ describe("random stops", () => {
     }
     expect(lanes.reduce((n, l) => n + l.runs, 0)).toBe(stopRuns);
     expect(pageProblems).toEqual([]);
-  }, 900_000);
+  }, 1_800_000);
 });
