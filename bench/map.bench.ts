@@ -1,6 +1,7 @@
-// The general map's first paint in Chromium: the base map with its rivers, lakes and names,
-// against the same map with land and borders alone, in the same browser and run.
-import { readFileSync } from "node:fs";
+// The general map in Chromium: its first paint with the base map's rivers, lakes and names
+// against the land and borders alone; and with 10,000 located items against 100 (first paint,
+// a filter change, a pan), in the same browser and run.
+import { existsSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -10,7 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
 import { launchChromium } from "../src/testing/chromium";
-import type { MapBenchApi, MapVariant, PaintTimes } from "./map_page";
+import type { MapBenchApi, MapVariant, PaintTimes, PinTimes } from "./map_page";
 import { type BenchRow, median, writeRows } from "./report";
 
 const root = resolve(import.meta.dirname, "..");
@@ -20,6 +21,7 @@ const mime: Record<string, string> = {
   ".mjs": "text/javascript",
   ".css": "text/css",
   ".geojson": "application/geo+json",
+  ".png": "image/png",
 };
 
 let outDir: string;
@@ -53,10 +55,13 @@ beforeAll(async () => {
       );
       return;
     }
+    // The build's own files, then the app's packaged ones (the base map, the pin).
+    const file = [join(outDir, path.slice(1)), join(root, "public", path.slice(1))].find((f) =>
+      existsSync(f),
+    );
     try {
-      const body = path.startsWith("/map/")
-        ? readFileSync(join(root, "public", path.slice(1)))
-        : readFileSync(join(outDir, path.replace(/^\/+/, "")));
+      if (!file) throw new Error("not found");
+      const body = readFileSync(file);
       response.setHeader("content-type", mime[extname(path)] ?? "application/octet-stream");
       response.end(body);
     } catch {
@@ -123,5 +128,53 @@ it("draws the base map with its water and names about as fast as without them", 
     },
   ];
   writeRows("map", rows);
+  console.log(rows);
+});
+
+it("shows, filters and pans 10,000 located items about as well as 100", async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 740 } });
+  page.on("pageerror", (e) => console.error("page error:", e.message));
+  await page.goto(origin);
+  await page.waitForFunction(() => document.title === "ready");
+  // The generated content's items stand on the shipped events' places; "spread" moves each
+  // off its place, so that the map has 10,000 points to draw.
+  const variants = {
+    hundred: [100, false],
+    tenThousand: [10_000, false],
+    spread: [10_000, true],
+  } as const;
+  type Variant = keyof typeof variants;
+  const pins = (v: Variant): Promise<PinTimes> =>
+    page.evaluate(
+      ([n, spread]) => (window as unknown as { bench: MapBenchApi }).bench.pins(n, spread),
+      variants[v],
+    );
+  const order = Object.keys(variants) as Variant[];
+  // One round of each first, for the shaders and the worker.
+  for (const v of order) await pins(v);
+  const times = new Map<Variant, PinTimes[]>(order.map((v) => [v, []]));
+  for (let i = 0; i < reps; i++) {
+    for (const v of i % 2 ? [...order].reverse() : order) times.get(v)?.push(await pins(v));
+  }
+  await page.close();
+  const of = (v: Variant, key: keyof PinTimes) => median((times.get(v) ?? []).map((t) => t[key]));
+  const baselineName = "the same map with 100 located items";
+  const row = (v: Variant, what: string, key: keyof PinTimes, unit: string, goal?: string) => ({
+    name: `general map's ${what} with 10,000 located items${v === "spread" ? " on 10,000 points" : ""}`,
+    value: of(v, key),
+    unit,
+    baselineName,
+    baseline: of("hundred", key),
+    goal,
+  });
+  const rows: BenchRow[] = [
+    row("tenThousand", "first paint", "firstPaint", "ms", "<= 2x"),
+    row("tenThousand", "filter change", "filterChange", "ms", "< 300 ms"),
+    row("tenThousand", "panning", "panFps", "fps", ">= 50 fps"),
+    row("spread", "first paint", "firstPaint", "ms", "<= 2x"),
+    row("spread", "filter change", "filterChange", "ms", "< 300 ms"),
+    row("spread", "panning", "panFps", "fps", ">= 50 fps"),
+  ];
+  writeRows("map_pins", rows);
   console.log(rows);
 });

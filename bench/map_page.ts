@@ -4,8 +4,16 @@
 import { MapLibreMap, setWorkerUrl } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
+import { Fechas } from "../src/models/fechas";
+import { fechasMarkerTable } from "../src/models/map_markers";
+import { BrowserPictureCodec } from "../src/platform/picture_codec";
 import { attachPlaceNames } from "../src/widgets/map_labels";
+import { pinAsset, pinWidth } from "../src/widgets/map_pin";
+import { pinSourceId, styleLoaded } from "../src/widgets/map_pin_layer";
+import { makePins, showMarkers } from "../src/widgets/map_pins";
+import { MapPopups } from "../src/widgets/map_popups";
 import { addWater, offlineStyle } from "../src/widgets/map_style";
+import { realisticEventos } from "./content";
 
 setWorkerUrl(workerUrl);
 
@@ -18,13 +26,73 @@ export interface PaintTimes {
   complete: number;
 }
 
+export interface PinTimes {
+  /** Milliseconds from making the map to its land and its pins first painted. */
+  firstPaint: number;
+  /** Milliseconds from the rows of another filter to its pins drawn in place of the others. */
+  filterChange: number;
+  /** Frames a second (requestAnimationFrame) while the map pans across the region for 2 s. */
+  panFps: number;
+}
+
 export interface MapBenchApi {
   firstPaint(variant: MapVariant): Promise<PaintTimes>;
+  /** The general map with `n` located items, drawn as the map view draws them. */
+  pins(n: number, spread?: boolean): Promise<PinTimes>;
+}
+
+/**
+ * `n` located, dated rows from the generated content: battles, sub-events and curiosities. The
+ * content puts them on the shipped events' places; `spread` moves each by up to a quarter of a
+ * degree, so that no two stand on one point.
+ */
+function locatedRows(n: number, spread: boolean): Fechas[] {
+  const kinds = [
+    { Tipo: 1, TipoDescripcion: "Batalla" },
+    { Tipo: 2, TipoDescripcion: "Evento" },
+    { Tipo: 3, TipoDescripcion: "Curiosidad" },
+  ];
+  return realisticEventos(n).map(
+    (e, i) =>
+      new Fechas({
+        Id: e.Id,
+        Descripcion: e.Nombre,
+        Fecha: e.Fecha ?? "1866-05-24",
+        Location: spread && e.Location ? moved(e.Location, i) : e.Location,
+        ...kinds[i % 3],
+      }),
+  );
+}
+
+/** `location` moved by a fixed amount of its own, from the index of its row. */
+function moved(location: string, i: number): string {
+  const [lat, lng, ...rest] = location.split(";");
+  const dLat = (((i * 7919) % 1000) / 1000 - 0.5) / 2;
+  const dLng = (((i * 104729) % 1000) / 1000 - 0.5) / 2;
+  return [(Number(lat) + dLat).toFixed(5), (Number(lng) + dLng).toFixed(5), ...rest].join(";");
+}
+
+let pin: Promise<Uint8Array> | null = null;
+const actions = { openRow: () => {} };
+
+/** Resolves once the map has nothing left to load or draw. */
+function settled(map: MapLibreMap): Promise<void> {
+  if (map.loaded() && !map.isMoving()) return Promise.resolve();
+  return new Promise((resolve) => map.once("idle", () => resolve()));
+}
+
+/** Resolves at the first frame after the map's own pins are all tiled (none: at once). */
+async function pinsDrawn(map: MapLibreMap): Promise<void> {
+  if (map.getSource(pinSourceId)) {
+    while (!map.isSourceLoaded(pinSourceId)) await nextFrame();
+  }
+  await nextFrame();
 }
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 const api: MapBenchApi = {
+  pins,
   async firstPaint(variant) {
     const container = document.createElement("div");
     container.style.cssText = "position:absolute;inset:0;";
@@ -62,6 +130,79 @@ const api: MapBenchApi = {
     return { firstPaint, complete };
   },
 };
+
+/** The general map with `n` located items: its first paint, a filter change and a pan. */
+async function pins(n: number, spread = false): Promise<PinTimes> {
+  pin ??= new BrowserPictureCodec().packagedPictureAsPng(pinAsset, pinWidth);
+  const icon = await pin;
+  const rows = locatedRows(n, spread);
+  const container = document.createElement("div");
+  container.style.cssText = "position:absolute;inset:0;";
+  document.body.append(container);
+  const start = performance.now();
+  // As the map view makes it: the land first, then the water and names; the pins as soon as
+  // the rows are in.
+  const map = new MapLibreMap({
+    container,
+    style: offlineStyle(),
+    center: [-57.6346818, -25.285802],
+    zoom: 5,
+    attributionControl: false,
+  });
+  const ready = styleLoaded(map);
+  const loaded = new Promise<void>((resolve) =>
+    map.once("load", () => {
+      addWater(map);
+      resolve();
+    }),
+  );
+  const names = attachPlaceNames(map);
+  const popups = new MapPopups(map);
+  const pins = makePins(map, popups, ready);
+  await showMarkers(
+    pins,
+    fechasMarkerTable(rows, icon, actions, () => {}),
+    container,
+  );
+  await loaded;
+  await pinsDrawn(map);
+  const firstPaint = performance.now() - start;
+  await settled(map);
+
+  // "Batallas": the battles and sub-events, in place of every item.
+  const changed = performance.now();
+  const battles = rows.filter((row) => row.Tipo !== 3);
+  await showMarkers(
+    pins,
+    fechasMarkerTable(battles, icon, actions, () => {}),
+    container,
+  );
+  await pinsDrawn(map);
+  const filterChange = performance.now() - changed;
+  await settled(map);
+
+  // A steady pan across the region, counted frame by frame.
+  let frames = 0;
+  let counting = true;
+  const count = () => {
+    frames++;
+    if (counting) requestAnimationFrame(count);
+  };
+  const panned = performance.now();
+  requestAnimationFrame(count);
+  map.panBy([700, 300], { duration: 2000, easing: (t) => t });
+  await new Promise<void>((resolve) => map.once("moveend", () => resolve()));
+  counting = false;
+  const panFps = (frames * 1000) / (performance.now() - panned);
+
+  names();
+  popups.detach();
+  pins.layer.detach();
+  pins.buttons.clear();
+  map.remove();
+  container.remove();
+  return { firstPaint, filterChange, panFps };
+}
 
 (window as unknown as { bench: MapBenchApi }).bench = api;
 document.title = "ready";

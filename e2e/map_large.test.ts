@@ -115,12 +115,22 @@ it("draws many pins on the map's canvas, and a tap opens a pin's window or its s
     .click();
   await expect.poll(() => infoWindow(page).innerText()).toBe("El telégrafo de Humaitá\nCuriosidad");
 
+  // "Batallas" keeps the map's pins but leaves the curiosity out of the stack.
+  await page.getByRole("tab", { name: "Batallas", exact: true }).click();
+  await expect.poll(() => mapView(page).getAttribute("data-markers")).toBe("1503");
+  await tapPin(page, lat, lng, () => chooser(page).count());
+  expect(
+    (await entries.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")))).sort(),
+  ).toEqual(["Batalla, Caída de Humaitá, 25-07-1868", "Batalla, Paso de Humaitá, 19-02-1868"]);
+  expect(await mapView(page).getAttribute("data-pins")).toBe("layer");
+
   // A filter with few items shows page buttons again, and back to all, the map's own pins.
   await page.getByRole("tab", { name: "Curiosidades", exact: true }).click();
   await expect.poll(() => page.locator(".map-marker").count()).toBe(1);
   expect(await mapView(page).getAttribute("data-pins")).toBe("buttons");
   await page.getByRole("tab", { name: "Todas", exact: true }).click();
-  await expect.poll(() => mapView(page).getAttribute("data-pins")).toBe("layer");
+  await expect.poll(() => mapView(page).getAttribute("data-markers")).toBe("1504");
+  expect(await mapView(page).getAttribute("data-pins")).toBe("layer");
   expect(await page.locator(".map-marker").count()).toBe(0);
   await tapPin(page, lone.lat, lone.lng, () => infoWindow(page).count());
   expect(await infoWindow(page).innerText()).toBe("Combate de Itá\nBatalla");

@@ -10,7 +10,7 @@ import { type ScreenPoint, stackedWith } from "./map_stack";
 export const domMarkerLimit = 300;
 
 export const pinLayerId = "orvela-pins";
-const sourceId = "orvela-pins";
+export const pinSourceId = "orvela-pins";
 const imageId = "orvela-pin";
 
 /** Resolves once the map's style can take sources and layers; call it as the map is made. */
@@ -37,14 +37,24 @@ function defaultPinImage(): ImageData {
   return context.getImageData(0, 0, 54, 82);
 }
 
+/** The point a marker stands on, as a key. */
+const pointKey = (marker: MapMarker): string =>
+  `${marker.position.longitude},${marker.position.latitude}`;
+
 export class PinLayer {
   private table: MarkerTable = new Map();
   /** Each marker's place in the table, so that a chooser lists its markers in table order. */
   private order = new Map<string, number>();
+  /** The markers standing on each point, in table order; the map draws one pin per point. */
+  private points = new Map<string, MapMarker[]>();
   /** The bytes the pin image was made from (null: the default pin); undefined: none yet. */
   private imageOf: Uint8Array | null | undefined;
   private pin = { width: 27, height: 41 };
   private queue: Promise<void> = Promise.resolve();
+  /** The points the source holds, by feature id, and the ids made invisible by a filter. */
+  private drawn: string[] = [];
+  private drawnIndex = new Map<string, number>();
+  private hidden = new Set<number>();
   private detached = false;
 
   constructor(
@@ -71,6 +81,16 @@ export class PinLayer {
     const before = this.table;
     this.table = table;
     this.order = new Map([...table.keys()].map((id, i) => [id, i]));
+    // Pins on one point are one picture drawn over itself: drawn once, they look the same and
+    // cost the map a symbol per place instead of one per item.
+    this.points = new Map();
+    for (const marker of table.values()) {
+      const key = pointKey(marker);
+      const here = this.points.get(key);
+      if (here) here.push(marker);
+      else this.points.set(key, [marker]);
+    }
+    const points = this.points;
     const open = this.popups.openId;
     if (open !== null && before.get(open) !== table.get(open)) this.popups.close();
     const run = this.queue.then(async () => {
@@ -78,20 +98,49 @@ export class PinLayer {
       if (this.detached || table !== this.table) return;
       await this.setPicture(table.values().next().value?.icon ?? null);
       if (this.detached || table !== this.table) return;
-      this.source().setData({
-        type: "FeatureCollection",
-        features: [...table.values()].map((marker) => ({
-          type: "Feature",
-          geometry: {
-            type: "Point",
-            coordinates: [marker.position.longitude, marker.position.latitude],
-          },
-          properties: { id: marker.id },
-        })),
-      });
+      this.draw(points);
     });
     this.queue = run.catch(() => {});
     return run;
+  }
+
+  /**
+   * Puts `points` on the map. A filter shows part of what is drawn already: the other pins are
+   * only made invisible (feature state, on this thread), which spares the map's worker a new
+   * tiling and keeps a filter change to a frame or two.
+   */
+  private draw(points: ReadonlyMap<string, readonly MapMarker[]>): void {
+    const source = this.source();
+    const within = [...points.keys()].every((key) => this.drawnIndex.has(key));
+    if (!within) {
+      this.drawn = [...points.keys()];
+      this.drawnIndex = new Map(this.drawn.map((key, i) => [key, i]));
+      this.hidden = new Set();
+      this.map.removeFeatureState({ source: pinSourceId });
+      source.setData({
+        type: "FeatureCollection",
+        features: this.drawn.map((key, id) => {
+          const [marker] = points.get(key) ?? [];
+          return {
+            type: "Feature",
+            id,
+            geometry: {
+              type: "Point",
+              coordinates: [marker.position.longitude, marker.position.latitude],
+            },
+            properties: { point: key },
+          };
+        }),
+      });
+      return;
+    }
+    this.drawn.forEach((key, id) => {
+      const hide = !points.has(key);
+      if (hide === this.hidden.has(id)) return;
+      if (hide) this.hidden.add(id);
+      else this.hidden.delete(id);
+      this.map.setFeatureState({ source: pinSourceId, id }, { hidden: hide });
+    });
   }
 
   /** Stops answering taps and keys; the map is being removed. */
@@ -117,16 +166,16 @@ export class PinLayer {
   }
 
   private source(): GeoJSONSource {
-    const existing = this.map.getSource<GeoJSONSource>(sourceId);
+    const existing = this.map.getSource<GeoJSONSource>(pinSourceId);
     if (existing) return existing;
-    this.map.addSource(sourceId, {
+    this.map.addSource(pinSourceId, {
       type: "geojson",
       data: { type: "FeatureCollection", features: [] },
     });
     this.map.addLayer({
       id: pinLayerId,
       type: "symbol",
-      source: sourceId,
+      source: pinSourceId,
       layout: {
         "icon-image": imageId,
         "icon-anchor": "bottom",
@@ -134,8 +183,9 @@ export class PinLayer {
         "icon-allow-overlap": true,
         "icon-ignore-placement": true,
       },
+      paint: { "icon-opacity": ["case", ["boolean", ["feature-state", "hidden"], false], 0, 1] },
     });
-    return this.map.getSource<GeoJSONSource>(sourceId) as GeoJSONSource;
+    return this.map.getSource<GeoJSONSource>(pinSourceId) as GeoJSONSource;
   }
 
   private readonly pointer = (event: MapMouseEvent) => {
@@ -155,17 +205,16 @@ export class PinLayer {
       : ([box.x, box.y] as [number, number]);
     const found = new Map<string, MapMarker>();
     for (const feature of this.map.queryRenderedFeatures(query, { layers: [pinLayerId] })) {
-      const marker = this.markerOf(feature);
-      if (marker) found.set(marker.id, marker);
+      for (const marker of this.markersOf(feature)) found.set(marker.id, marker);
     }
     return [...found.values()].sort(
       (a, b) => (this.order.get(a.id) ?? 0) - (this.order.get(b.id) ?? 0),
     );
   }
 
-  private markerOf(feature: MapGeoJSONFeature): MapMarker | undefined {
-    const id = feature.properties?.id;
-    return typeof id === "string" ? this.table.get(id) : undefined;
+  private markersOf(feature: MapGeoJSONFeature): readonly MapMarker[] {
+    const point = feature.properties?.point;
+    return (typeof point === "string" ? this.points.get(point) : undefined) ?? [];
   }
 
   /** Opens what a tap on `tapped` opens: its info window, or the chooser of its stack. */

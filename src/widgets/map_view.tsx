@@ -12,11 +12,11 @@ import { type JSX, useEffect, useRef, useState } from "react";
 import { debugPrint } from "../platform/debug_print";
 import { cameraOf, publishCamera } from "./map_camera";
 import { addFoldedCredit } from "./map_credit";
-import { DomMarkers } from "./map_dom_markers";
 import { MapFallback } from "./map_fallback";
 import { attachPlaceNames } from "./map_labels";
 import { DeviceLocationControl } from "./map_location_control";
-import { domMarkerLimit, PinLayer, styleLoaded } from "./map_pin_layer";
+import { styleLoaded } from "./map_pin_layer";
+import { makePins, type Pins, showMarkers } from "./map_pins";
 import { MapPopups } from "./map_popups";
 import { addWater, locale, mapStyle } from "./map_style";
 import "./map_view.css";
@@ -25,18 +25,12 @@ import { type MapController, type MapViewProps, toLibreZoom } from "./map_types"
 // The library's worker is shipped as its own file; bundling moves it away from the library.
 setWorkerUrl(workerUrl);
 
-/** The two ways a map draws its markers, made with the map. */
-interface Pins {
-  buttons: DomMarkers;
-  layer: PinLayer;
-}
-
 /**
  * The map. It starts at `initialCamera`, shows exactly the markers of `markers` (diffed by id
  * and identity), and calls `onMapCreated` once the map exists. The map element carries the
  * camera in data-center ("lat,lng"), data-zoom (the library's zoom), data-bearing and data-tilt,
- * updated at the end of every move, and in data-pins how its markers are drawn ("buttons" or
- * "layer").
+ * updated at the end of every move, and in data-pins and data-markers how its markers are
+ * drawn ("buttons" or "layer") and how many there are.
  */
 export function MapView(props: MapViewProps): JSX.Element {
   const element = useRef<HTMLElement>(null);
@@ -119,10 +113,7 @@ export function MapView(props: MapViewProps): JSX.Element {
     const resize = new ResizeObserver(() => created.resize());
     resize.observe(el);
     const popups = new MapPopups(created);
-    const made = {
-      buttons: new DomMarkers(created, popups),
-      layer: new PinLayer(created, popups, ready),
-    };
+    const made = makePins(created, popups, ready);
     setPins(made);
     onMapCreated.current?.({
       animateCamera: (camera) =>
@@ -147,20 +138,9 @@ export function MapView(props: MapViewProps): JSX.Element {
   }, []);
 
   useEffect(() => {
-    if (!pins) return;
-    // A few hundred markers are page buttons, each focusable and named; more are drawn by the
-    // map itself, which keeps a large collection quick to show, filter and pan.
-    const many = props.markers.size > domMarkerLimit;
     const el = element.current;
-    if (many) {
-      pins.buttons.clear();
-      void pins.layer.show(props.markers);
-    } else {
-      if (pins.layer.size > 0) void pins.layer.show(new Map());
-      pins.buttons.show(props.markers);
-    }
-    // Which of the two draws them, for whoever reads the map from the DOM.
-    if (el) el.dataset.pins = many ? "layer" : "buttons";
+    if (!pins || !el) return;
+    void showMarkers(pins, props.markers, el);
   }, [pins, props.markers]);
 
   if (unavailable) return <MapFallback label={props.label} markers={props.markers} />;
