@@ -1,7 +1,13 @@
 // Pins drawn by the map itself, for collections too large for one page button per marker: one
 // symbol layer over one GeoJSON source, with the markers' own picture. A tap is found among the
 // drawn pins and opens the same info window or chooser as a page button would.
-import type { GeoJSONSource, MapGeoJSONFeature, MapLibreMap, MapMouseEvent } from "maplibre-gl";
+import type {
+  GeoJSONSource,
+  MapGeoJSONFeature,
+  MapLayerMouseEvent,
+  MapLibreMap,
+  MapMouseEvent,
+} from "maplibre-gl";
 import type { MapMarker, MarkerTable } from "../models/map_marker";
 import type { MapPopups, PinPlace } from "./map_popups";
 import { type ScreenPoint, stackedWith } from "./map_stack";
@@ -63,7 +69,7 @@ export class PinLayer {
     private readonly ready: Promise<void>,
   ) {
     map.on("click", this.onClick);
-    map.on("mouseenter", pinLayerId, this.pointer);
+    map.on("mousemove", pinLayerId, this.pointer);
     map.on("mouseleave", pinLayerId, this.pointer);
     map.getCanvas().addEventListener("keydown", this.onKeyDown);
   }
@@ -147,7 +153,7 @@ export class PinLayer {
   detach(): void {
     this.detached = true;
     this.map.off("click", this.onClick);
-    this.map.off("mouseenter", pinLayerId, this.pointer);
+    this.map.off("mousemove", pinLayerId, this.pointer);
     this.map.off("mouseleave", pinLayerId, this.pointer);
     this.map.getCanvas().removeEventListener("keydown", this.onKeyDown);
   }
@@ -188,8 +194,11 @@ export class PinLayer {
     return this.map.getSource<GeoJSONSource>(pinSourceId) as GeoJSONSource;
   }
 
-  private readonly pointer = (event: MapMouseEvent) => {
-    this.map.getCanvas().style.cursor = event.type === "mouseenter" ? "pointer" : "";
+  // A pointer over a pin the filter shows; a pin it hides is not there to tap.
+  private readonly pointer = (event: MapLayerMouseEvent) => {
+    const over =
+      event.type === "mousemove" && (event.features ?? []).some((f) => this.markersOf(f).length);
+    this.map.getCanvas().style.cursor = over ? "pointer" : "";
   };
 
   private pointOf = (marker: MapMarker): ScreenPoint =>
