@@ -11,6 +11,7 @@ describe("htmlToText", () => {
     ["<!-- nota --> a < b y c > d", "a < b y c > d"],
     ["&lt;b&gt; es texto", "<b> es texto"],
     ["<p>sin cerrar", "sin cerrar"],
+    ["<p> Uno </p>\n\t<p>dos&#10;&#10;tres</p> ", "Uno dos tres"],
     ["", ""],
   ])("%j reads as %j", (html, text) => {
     expect(htmlToText(html)).toBe(text);

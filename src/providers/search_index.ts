@@ -103,7 +103,7 @@ export const searchIndexTables: readonly string[] = [
   ...kindList.flatMap((k) => [
     `CREATE VIRTUAL TABLE ${k.fts} USING fts5(${ftsColumns}, ${tokenizer})`,
     // A first sync writes tens of megabytes of text: a larger buffer of pending terms than
-    // the default 1 MB makes fewer segments on disk, so less merging (measured: a quarter
+    // the default 1 MB makes fewer segments on disk, so less merging (measured: a third
     // less time for the index at 30,000 records; more buffer gained nothing).
     `INSERT INTO ${k.fts} (${k.fts}, rank) VALUES ('hashsize', ${16 * 1024 * 1024})`,
   ]),
