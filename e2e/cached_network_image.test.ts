@@ -347,10 +347,11 @@ describe("the picture element in a browser", () => {
     await show({ url: `${pictures}/fotos/dos.png`, compactLoading: false });
     await page.waitForSelector('#picture[data-path="cached_images/dos.png"]');
     const second = await shownPicture();
-    expect(await blobReadable(first.src)).toBe(false);
+    // The revoking follows React's commit, which a loaded machine may run a moment later.
+    await expect.poll(() => blobReadable(first.src), patient).toBe(false);
 
     await page.evaluate(() => window.harness.clear());
-    expect(await blobReadable(second.src)).toBe(false);
+    await expect.poll(() => blobReadable(second.src), patient).toBe(false);
   });
 
   it("shows an error text centred in the element's space", async () => {
