@@ -195,7 +195,7 @@ describe("a bad server", () => {
     });
     server.body(json(aPayload()));
     await new SincroApiProvider(server.url).getSincro("");
-    await new SincroApiProvider(server.url, { timeoutMs: 250 }).getSincro("");
-    expect(limits).toEqual([30_000, 250]);
+    await new SincroApiProvider(server.url, { timeoutMs: 20_000 }).getSincro("");
+    expect(limits).toEqual([30_000, 20_000]);
   });
 });
