@@ -52,7 +52,8 @@ async function tapPin(page: Page, lat: number, lng: number, opened: () => Promis
     .toBe(1);
 }
 
-it("draws many pins on the map's canvas, and a tap opens a pin's window or its stack's chooser", async () => {
+/** 1,500 battles far to the south, one alone, and three items stacked at Humaitá. */
+async function largeCollection(): Promise<string> {
   // Far to the south of the first view, so that the pins tapped below stand alone or together.
   const many = Array.from({ length: 1500 }, (_, i) =>
     anEvento({
@@ -62,7 +63,7 @@ it("draws many pins on the map's canvas, and a tap opens a pin's window or its s
       Location: `${(-34.2 - (i % 30) * 0.02).toFixed(3)};${(-56.5 + Math.floor(i / 30) * 0.04).toFixed(3)};;`,
     }),
   );
-  const contentDir = await writeContentFolder({
+  return writeContentFolder({
     eventos: [
       anEvento({
         Id: 1,
@@ -83,7 +84,10 @@ it("draws many pins on the map's canvas, and a tap opens a pin's window or its s
       }),
     ],
   });
-  const { page, errors } = await openForJourney({ contentDir });
+}
+
+it("draws many pins on the map's canvas, and a tap opens a pin's window or its stack's chooser", async () => {
+  const { page, errors } = await openForJourney({ contentDir: await largeCollection() });
   await page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
   await expect
     .poll(() => mapView(page).getAttribute("data-pins"), { timeout: 30_000 })
@@ -134,5 +138,30 @@ it("draws many pins on the map's canvas, and a tap opens a pin's window or its s
   expect(await page.locator(".map-marker").count()).toBe(0);
   await tapPin(page, lone.lat, lone.lng, () => infoWindow(page).count());
   expect(await infoWindow(page).innerText()).toBe("Combate de Itá\nBatalla");
+  expect(errors).toEqual([]);
+}, 180_000);
+
+it("lists every item in the map's place when its pins cannot be drawn", async () => {
+  const { page, errors } = await openForJourney({ contentDir: await largeCollection() });
+  // The pin picture cannot be made, as where a browser short of memory refuses a canvas or
+  // the decoding of a picture.
+  await page.evaluate(() => {
+    window.createImageBitmap = () => Promise.reject(new Error("refused"));
+    window.Path2D = class {
+      constructor() {
+        throw new Error("refused");
+      }
+    } as unknown as typeof Path2D;
+  });
+  await page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
+  await page.getByText("Este dispositivo no puede mostrar el mapa.").waitFor({ timeout: 30_000 });
+  // Every item is reachable, a page of rows at a time, each row opening its item.
+  const rows = page.getByRole("list", { name: "Lugares" }).getByRole("button");
+  expect(await rows.count()).toBe(200);
+  await page.getByRole("button", { name: /^Mostrar 200 lugares más/ }).click();
+  await expect.poll(() => rows.count()).toBe(400);
+  const name = await rows.nth(399).locator(".map-fallback-name").innerText();
+  await rows.nth(399).click();
+  await expect.poll(() => heading(page).textContent()).toBe(name);
   expect(errors).toEqual([]);
 }, 180_000);

@@ -9,7 +9,7 @@ import {
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { type JSX, useEffect, useRef, useState } from "react";
-import { debugPrint } from "../platform/debug_print";
+import { debugPrint, reportWarning } from "../platform/debug_print";
 import { cameraOf, publishCamera } from "./map_camera";
 import { addFoldedCredit } from "./map_credit";
 import { MapFallback } from "./map_fallback";
@@ -140,7 +140,12 @@ export function MapView(props: MapViewProps): JSX.Element {
   useEffect(() => {
     const el = element.current;
     if (!pins || !el) return;
-    void showMarkers(pins, props.markers, el);
+    showMarkers(pins, props.markers, el).catch((error: unknown) => {
+      // Pins that cannot be drawn (the pin picture refused, a map gone wrong) would leave the
+      // items out of reach: the list in the map's place shows them all.
+      reportWarning("map pins could not be drawn:", error);
+      setUnavailable(true);
+    });
   }, [pins, props.markers]);
 
   if (unavailable) return <MapFallback label={props.label} markers={props.markers} />;
