@@ -91,22 +91,28 @@ async function pinsDrawn(map: MapLibreMap): Promise<void> {
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
+/** A map of the bundled style over the whole page, at the general map's first view. */
+function offlineMap(): { map: MapLibreMap; container: HTMLDivElement } {
+  const container = document.createElement("div");
+  container.style.cssText = "position:absolute;inset:0;";
+  document.body.append(container);
+  const map = new MapLibreMap({
+    container,
+    style: offlineStyle(),
+    center: [-57.6346818, -25.285802],
+    zoom: 5,
+    attributionControl: false,
+  });
+  return { map, container };
+}
+
 const api: MapBenchApi = {
   pins,
   async firstPaint(variant) {
-    const container = document.createElement("div");
-    container.style.cssText = "position:absolute;inset:0;";
-    document.body.append(container);
     const start = performance.now();
     // The land and borders are drawn from one style, as before the water came; the app's map
     // then adds the water and the names as the map view does, once that first paint is done.
-    const map = new MapLibreMap({
-      container,
-      style: offlineStyle(),
-      center: [-57.6346818, -25.285802],
-      zoom: 5,
-      attributionControl: false,
-    });
+    const { map, container } = offlineMap();
     let firstPaint = 0;
     let detach: (() => void) | null = null;
     // Everything is done inside the load event, as the map view does: the idle that follows
@@ -136,19 +142,10 @@ async function pins(n: number, spread = false): Promise<PinTimes> {
   pin ??= new BrowserPictureCodec().packagedPictureAsPng(pinAsset, pinWidth);
   const icon = await pin;
   const rows = locatedRows(n, spread);
-  const container = document.createElement("div");
-  container.style.cssText = "position:absolute;inset:0;";
-  document.body.append(container);
   const start = performance.now();
   // As the map view makes it: the land first, then the water and names; the pins as soon as
   // the rows are in.
-  const map = new MapLibreMap({
-    container,
-    style: offlineStyle(),
-    center: [-57.6346818, -25.285802],
-    zoom: 5,
-    attributionControl: false,
-  });
+  const { map, container } = offlineMap();
   const ready = styleLoaded(map);
   const loaded = new Promise<void>((resolve) =>
     map.once("load", () => {

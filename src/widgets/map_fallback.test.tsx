@@ -2,25 +2,12 @@
 // The list in place of a map with a large collection: a page of rows at a time, every row
 // reachable, the focus carried on to the rows added, and a new filter back at its first page.
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { MapMarker, MarkerTable } from "../models/map_marker";
+import { reactRootEachTest } from "../testing/react_root";
 import { fallbackPage, MapFallback } from "./map_fallback";
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const mounted = reactRootEachTest();
 
 function table(n: number, opened: string[] = []): MarkerTable {
   const markers = Array.from({ length: n }, (_, i): MapMarker => {
@@ -36,14 +23,14 @@ function table(n: number, opened: string[] = []): MarkerTable {
   return new Map(markers.map((m) => [m.id, m]));
 }
 
-const rows = () => host.querySelectorAll(".map-fallback-list li");
-const more = () => host.querySelector<HTMLButtonElement>(".map-fallback-more");
+const rows = () => mounted.host.querySelectorAll(".map-fallback-list li");
+const more = () => mounted.host.querySelector<HTMLButtonElement>(".map-fallback-more");
 
 describe("the map's list with many items", () => {
   it("shows a page at a time until every row is there, each opening its item", () => {
     const opened: string[] = [];
     const markers = table(2 * fallbackPage + 50, opened);
-    act(() => root.render(<MapFallback label="Mapa" markers={markers} />));
+    act(() => mounted.root.render(<MapFallback label="Mapa" markers={markers} />));
     expect(rows()).toHaveLength(fallbackPage);
     expect(more()?.textContent).toBe(`Mostrar ${fallbackPage} lugares más (200 de 450)`);
 
@@ -61,13 +48,13 @@ describe("the map's list with many items", () => {
   });
 
   it("starts a new table at its first page, and a short one has no more to show", () => {
-    act(() => root.render(<MapFallback label="Mapa" markers={table(10_000)} />));
+    act(() => mounted.root.render(<MapFallback label="Mapa" markers={table(10_000)} />));
     expect(more()?.textContent).toBe("Mostrar 200 lugares más (200 de 10.000)");
     act(() => more()?.click());
     expect(rows()).toHaveLength(2 * fallbackPage);
-    act(() => root.render(<MapFallback label="Mapa" markers={table(5_000)} />));
+    act(() => mounted.root.render(<MapFallback label="Mapa" markers={table(5_000)} />));
     expect(rows()).toHaveLength(fallbackPage);
-    act(() => root.render(<MapFallback label="Mapa" markers={table(3)} />));
+    act(() => mounted.root.render(<MapFallback label="Mapa" markers={table(3)} />));
     expect(rows()).toHaveLength(3);
     expect(more()).toBeNull();
   });

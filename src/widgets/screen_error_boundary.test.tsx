@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // A screen that throws while rendering: its error view only, the screen below untouched.
 import { act, type JSX, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemorySessionHistory } from "../platform/session_history";
+import { reactRootEachTest } from "../testing/react_root";
 import { NavigatorRoot, type ScreenTable, useNavigator } from "./navigator";
 import { ScreenErrorView } from "./screen_error_view";
 
@@ -31,23 +31,10 @@ function HomeScreen(): JSX.Element {
   );
 }
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const mounted = reactRootEachTest();
 
 const button = (name: string) =>
-  [...host.querySelectorAll("button")].find(
+  [...mounted.host.querySelectorAll("button")].find(
     (b) => b.getAttribute("aria-label") === name || b.textContent?.startsWith(name),
   ) as HTMLButtonElement;
 
@@ -55,7 +42,7 @@ describe("a screen that throws while rendering", () => {
   it("shows its error view with the header, logs the error, and Volver returns to the screen below as it was", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     act(() =>
-      root.render(
+      mounted.root.render(
         <NavigatorRoot
           root={<HomeScreen />}
           screens={brokenScreens}
@@ -68,7 +55,7 @@ describe("a screen that throws while rendering", () => {
     act(() => button("contar").click());
     act(() => button("abrir").click());
 
-    const screens = host.querySelectorAll<HTMLElement>(".nav-screen");
+    const screens = mounted.host.querySelectorAll<HTMLElement>(".nav-screen");
     expect(screens).toHaveLength(2);
     expect(screens[1].textContent).toContain("No se pudo mostrar esta pantalla.");
     expect(screens[1].querySelector("h1")?.textContent).toBe("Error");
@@ -84,7 +71,7 @@ describe("a screen that throws while rendering", () => {
       button("Volver").click();
       await new Promise((r) => setTimeout(r, 20));
     });
-    const left = host.querySelectorAll<HTMLElement>(".nav-screen");
+    const left = mounted.host.querySelectorAll<HTMLElement>(".nav-screen");
     expect(left).toHaveLength(1);
     expect(left[0].hidden).toBe(false);
     expect(button("contar").textContent).toBe("contar 2");
