@@ -307,12 +307,15 @@ describe("updates and offline", () => {
     await expect.poll(() => selectedTab(page)).toBe("Actores");
     expect(address(page)).toBe("/eventos/12?tab=actores");
     await expect(page.getByRole("button", { name: "Actualizar" }).count()).resolves.toBe(0);
-    // Only the running build's files stay cached once no page of the old one is open.
+    // Only the running build's files stay cached once no page of the old one is open; the
+    // worker clears the old build's cache a moment after taking over, later on a loaded machine.
     await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await caches.keys()).filter((name) => name.startsWith("orvela-shell-")),
-        ),
+      .poll(
+        () =>
+          page.evaluate(async () =>
+            (await caches.keys()).filter((name) => name.startsWith("orvela-shell-")),
+          ),
+        { timeout: 30_000 },
       )
       .toHaveLength(1);
 
