@@ -3,11 +3,10 @@ import { Sincro } from "../models/sincro";
 import { createNodePlatform } from "../platform/node_platform";
 import { platform, setPlatform } from "../platform/platform";
 import { aCuriosidad, aMultimedia, anEvento, aProtagonista, aSubEvento } from "../testing/fixtures";
+import { search } from "../testing/search_setup";
 import { DBProvider } from "./db_provider";
 import { creationStatements } from "./db_schema";
-import { searchKinds } from "./search_index";
 import type { TextPiece } from "./search_marks";
-import type { SearchResults } from "./search_query";
 
 /** Pieces as text, the marked ones in brackets. */
 const shown = (pieces: TextPiece[]) =>
@@ -19,12 +18,6 @@ beforeEach(() => {
   setPlatform(createNodePlatform());
   DBProvider.reset();
 });
-
-/** The rows found, as "kind:Id", group after group in the screen's order. */
-function found(results: SearchResults): string[] {
-  return searchKinds.flatMap((kind) => results[kind].rows.map((r) => `${kind}:${r.Id}`));
-}
-const search = async (text: string) => found(await db().buscarEnTodo(text));
 
 /** A small body of content with the accents, markup and captions that readers stumble on. */
 async function fillContent(): Promise<void> {
@@ -279,7 +272,9 @@ describe("a file made before the index", () => {
 
     // An index of another form is made again; the current one is kept as it is.
     const connection = await db().database;
-    await connection.exec("DELETE FROM BuscarEvento WHERE rowid = 4321");
+    await connection.exec(
+      "DELETE FROM BuscarEvento WHERE rowid IN (SELECT rowid FROM BuscarEvento WHERE BuscarEvento MATCH 'numero 4321')",
+    );
     DBProvider.reset();
     expect(await search("numero 4321")).toEqual([]);
     await connection.exec("UPDATE BuscarIndice SET Version = 0");

@@ -7,12 +7,13 @@ import type { Protagonistas } from "../models/protagonistas";
 import type { SubEventos } from "../models/sub_eventos";
 import type { BatchStep, SqlConnection, SqlValue } from "../platform/sql_database";
 import { htmlToText } from "./plain_text";
+import { filaOf, type IndexedRecord, inWriteOrder } from "./search_rank";
 
 /**
  * The form of the index's tables. A file whose index was made in another form (or never,
  * before this store had one) gets its index made again from the content at opening.
  */
-export const searchIndexVersion = 1;
+export const searchIndexVersion = 2;
 
 /** The content kinds that a search finds, in the order the search screen groups them. */
 export type SearchKind = "eventos" | "subEventos" | "protagonistas" | "curiosidades";
@@ -27,7 +28,7 @@ export const searchKinds: readonly SearchKind[] = [
 export interface KindIndex {
   /** The content table. */
   table: string;
-  /** The index's table: rowid is the record's Id. */
+  /** The index's table: its rowid is the record's Id within a tier of length (`filaOf`). */
   fts: string;
   /** Number of the kind in the caption owners' work table. */
   tipo: number;
@@ -124,14 +125,16 @@ const captionsOf = (k: KindIndex, owners: string) =>
 
 /**
  * The index rows of the live records among `?1`, a JSON array of [Id, long text as plain
- * text]: the name, short description and dates come from the stored row just written.
+ * text]: the name, short description and dates come from the stored row just written. The
+ * rows go in in the order of `?1`: the index keeps its pending terms in memory only while
+ * rowids rise, so the caller gives them in `writeOrder`.
  */
 const insertRows = (k: KindIndex) =>
-  `INSERT INTO ${k.fts} (rowid, ${ftsColumns}) WITH t(id, texto) AS MATERIALIZED (SELECT value ->> 0, value ->> 1 FROM json_each(?1)), p(o, d) AS MATERIALIZED (${captionsOf(k, "SELECT id FROM t")}) SELECT k.Id, k.Nombre, concat_ws(' ', k.DescripcionCorta, t.texto), concat_ws(' ', ${k.pie}, p.d), ${k.fechas} FROM t JOIN ${k.table} k ON k.Id = t.id LEFT JOIN p ON p.o = k.Id WHERE k.Deleted = 0`;
+  `INSERT INTO ${k.fts} (rowid, ${ftsColumns}) WITH t(id, texto) AS MATERIALIZED (SELECT value ->> 0, value ->> 1 FROM json_each(?1)), p(o, d) AS MATERIALIZED (${captionsOf(k, "SELECT id FROM t")}) SELECT ${filaOf}, k.Nombre, concat_ws(' ', k.DescripcionCorta, t.texto), concat_ws(' ', ${k.pie}, p.d), ${k.fechas} FROM t CROSS JOIN ${k.table} k ON k.Id = t.id LEFT JOIN p ON p.o = k.Id WHERE k.Deleted = 0`;
 
-/** Removes the index rows of `?1`, a JSON array of Ids. */
+/** Removes the index rows of `?1`, a JSON array of Ids, found from the rows still stored. */
 const deleteRows = (k: KindIndex) =>
-  `DELETE FROM ${k.fts} WHERE rowid IN (SELECT value FROM json_each(?1))`;
+  `DELETE FROM ${k.fts} WHERE rowid IN (SELECT ${filaOf} FROM ${k.table} k WHERE k.Id IN (SELECT value FROM json_each(?1)))`;
 
 /** Notes the owners of the pictures `?1` (a JSON array of Ids), as the table holds them now. */
 const noteOwners = `INSERT OR IGNORE INTO BuscarPendiente (Tipo, Id) ${kindList
@@ -143,7 +146,7 @@ const noteOwners = `INSERT OR IGNORE INTO BuscarPendiente (Tipo, Id) ${kindList
 
 /** The captions of the noted owners of one kind (`?1`) made again from the pictures as they are now. */
 const refreshCaptions = (k: KindIndex) =>
-  `WITH b(id) AS MATERIALIZED (SELECT Id FROM BuscarPendiente WHERE Tipo = ?1), p(o, d) AS MATERIALIZED (${captionsOf(k, "SELECT id FROM b")}) UPDATE ${k.fts} SET Pies = concat_ws(' ', ${k.pie}, p.d) FROM b JOIN ${k.table} k ON k.Id = b.id LEFT JOIN p ON p.o = b.id WHERE ${k.fts}.rowid = b.id`;
+  `WITH b(id) AS MATERIALIZED (SELECT Id FROM BuscarPendiente WHERE Tipo = ?1), p(o, d) AS MATERIALIZED (${captionsOf(k, "SELECT id FROM b")}) UPDATE ${k.fts} SET Pies = concat_ws(' ', ${k.pie}, p.d) FROM b JOIN ${k.table} k ON k.Id = b.id LEFT JOIN p ON p.o = b.id WHERE ${k.fts}.rowid = ${filaOf}`;
 
 /** Forgets the noted owners of one kind among `?1`, a JSON array of Ids. */
 const forgetWritten = (k: KindIndex) =>
@@ -161,10 +164,7 @@ export interface IndexedLists {
   multimedia?: readonly Multimedia[] | null;
 }
 
-interface Indexable {
-  Id: number | null;
-  DescripcionLarga: string | null;
-}
+type Indexable = IndexedRecord;
 
 /**
  * The last record of each Id, as the table keeps it (a later row of the same Id replaces an
@@ -179,31 +179,36 @@ function lastOfEachId(records: readonly Indexable[]): Indexable[] {
 
 const json = (value: unknown): SqlValue[][] => [[JSON.stringify(value)]];
 
-/** The statements that bring one kind's index in step with `records` just written. */
-function kindSteps(k: KindIndex, records: readonly Indexable[]): BatchStep[] {
+/** The statement that removes the index rows of `records` about to be written. */
+function removeSteps(k: KindIndex, records: readonly Indexable[]): BatchStep[] {
   const live = lastOfEachId(records);
+  return live.length ? [{ sql: deleteRows(k), rows: json(live.map((r) => r.Id)) }] : [];
+}
+
+/** The statement that indexes `records` just written (the withdrawn ones are left out). */
+function insertSteps(k: KindIndex, records: readonly Indexable[]): BatchStep[] {
+  const live = inWriteOrder(lastOfEachId(records));
   if (live.length === 0) return [];
   return [
-    { sql: deleteRows(k), rows: json(live.map((r) => r.Id)) },
-    {
-      sql: insertRows(k),
-      rows: json(live.map((r) => [r.Id, htmlToText(r.DescripcionLarga)])),
-    },
+    { sql: insertRows(k), rows: json(live.map((r) => [r.Id, htmlToText(r.DescripcionLarga)])) },
   ];
 }
 
 /**
  * `upserts` with the index's upkeep around them, to run in their one transaction: the index
- * rows of every written record are made again from the stored rows (a withdrawn record loses
- * its row), and a written picture makes its owners' captions again, its owner before the write
+ * rows of every written record are removed before the write (found from the rows it replaces)
+ * and made again from the stored rows after it (a withdrawn record loses its row), and a written picture makes its owners' captions again, its owner before the write
  * as well as after. A payload that fails leaves the index as untouched as the content.
  */
 export function withSearchIndex(lists: IndexedLists, upserts: BatchStep[]): BatchStep[] {
   const pictures = lastOfEachId((lists.multimedia ?? []) as unknown as Indexable[]);
   const pictureIds = json(pictures.map((m) => m.Id));
-  const before: BatchStep[] = pictures.length ? [{ sql: noteOwners, rows: pictureIds }] : [];
+  const before: BatchStep[] = searchKinds.flatMap((kind) =>
+    removeSteps(kinds[kind], lists[kind] ?? []),
+  );
+  if (pictures.length) before.push({ sql: noteOwners, rows: pictureIds });
   const after: BatchStep[] = searchKinds.flatMap((kind) =>
-    kindSteps(kinds[kind], lists[kind] ?? []),
+    insertSteps(kinds[kind], lists[kind] ?? []),
   );
   if (pictures.length) {
     after.push({ sql: noteOwners, rows: pictureIds });
@@ -244,7 +249,8 @@ export async function ensureSearchIndex(connection: SqlConnection): Promise<void
     let after = Number.MIN_SAFE_INTEGER;
     for (;;) {
       const [block] = await connection.select(
-        `SELECT json_group_array(json_array(Id, DescripcionLarga)) AS rows, max(Id) AS last FROM (SELECT Id, DescripcionLarga FROM ${k.table} WHERE Id > ?1 AND Deleted = 0 ORDER BY Id LIMIT ?2)`,
+        // A block in the index's own order, for rising rowids within its insert.
+        `SELECT json_group_array(json_array(Id, DescripcionLarga)) AS rows, max(Id) AS last FROM (SELECT * FROM (SELECT k.Id, k.DescripcionLarga, ${filaOf} AS fila FROM ${k.table} k WHERE k.Id > ?1 AND k.Deleted = 0 ORDER BY k.Id LIMIT ?2) ORDER BY fila)`,
         [after, buildBlock],
       );
       const rows = JSON.parse(String(block?.rows ?? "[]")) as [number, string | null][];

@@ -1,8 +1,9 @@
 // The search that the search screen asks of the full-text index: each kind's best rows, with
-// the ranking work bounded to the rows that can still be shown.
+// the ranking work bounded for words found in very many records.
 import type { SqlConnection } from "../platform/sql_database";
 import { type KindIndex, kindIndexes, type SearchKind, searchKinds } from "./search_index";
 import { markWords, snippetOf, type TextPiece } from "./search_marks";
+import { idOfFila } from "./search_rank";
 import { type SearchTerms, searchTerms } from "./search_terms";
 
 /** One row found: enough to show it and to open it. */
@@ -37,62 +38,43 @@ export const searchGroupSize = 50;
 const weights = "10.0, 1.0, 1.0, 2.0";
 
 /**
- * Rows ranked beyond the ones a kind shows. Rows of equal relevance are ordered by date, which
- * only the content table holds; reading it for every match of a common word would cost more
- * than the ranking, so it is read for the best rows and this margin. When the margin is all
- * of one relevance, the answer may have missed an older row of it, and the kind is asked again
- * in full (`exact` false).
+ * Matches of one kind ranked in full. BM25 costs a few microseconds per match, and its word
+ * weights a walk over every match first, so a word found in thousands of records would take
+ * tens of milliseconds at every keystroke. Beyond this many matches, the index's own order
+ * stands in for the ranking: name matches first, as always, then shorter records before
+ * longer ones (which is what BM25 gives a word found once in each). The reader of a word that
+ * common refines it; a word of at most this many records is ranked exactly.
  */
-const tieMargin = 64;
+export const rankedMatches = 500;
 
 /**
- * One kind's first `?lim` rows in the screen's order: name matches (every word in the name)
- * first, then by relevance (BM25), then by date. The name matches are ranked on their own, and
- * the other matches only when the name matches do not fill the rows: the ranking, the costly
- * part of a common word, is done for no row that could not be shown.
+ * One kind's first `lim` rows in the screen's order: name matches (every word in the name)
+ * first, then by relevance, then by date. A part that does not apply gets a limit of 0, which
+ * SQLite tests before it starts the part's search; the parts that walk the index in its
+ * order stop as soon as they have their rows.
  */
-function boundedSearch(k: KindIndex, lim: string): string {
-  const ranked = `SELECT f.rowid AS id, bm25(f.${k.fts}, ${weights}) AS r FROM ${k.fts} f WHERE f.${k.fts} MATCH ?1`;
-  // `+rowid`: the name matches filter the rows found, they never drive the index's search.
-  // A part that cannot give a row is skipped before its search starts: `only(condition)` is
-  // joined first, since a condition in the search's own WHERE is tested row by row.
-  const only = (condition: string) => `SELECT 1 WHERE ${condition}`;
-  const part = (condition: string, names: string) =>
-    `SELECT id, r FROM (${only(condition)}) CROSS JOIN (${ranked} AND ${names} ORDER BY r LIMIT ${lim} + ${tieMargin})`;
-  const withNames = `WITH n(id) AS MATERIALIZED (SELECT rowid FROM ${k.fts} WHERE ${k.fts} MATCH ?2), a AS MATERIALIZED (${part("EXISTS (SELECT 1 FROM n)", "+f.rowid IN n")}), b AS MATERIALIZED (${part(`(SELECT count(*) FROM a) < ${lim}`, "+f.rowid NOT IN n")})`;
-  // A part is complete when it holds all its matches, or when its last row ranks below the
-  // last one that can be shown.
-  const complete = (part: string, shown: string) =>
-    `((SELECT count(*) FROM ${part}) < ${lim} + ${tieMargin} OR (SELECT max(r) FROM ${part}) > (SELECT r FROM ${part} ORDER BY r LIMIT 1 OFFSET ${shown} - 1))`;
-  const exact = `${complete("a", lim)} AND ${complete("b", `max(1, ${lim} - (SELECT count(*) FROM a))`)}`;
-  const top = `SELECT id, 1 AS e, r FROM a UNION ALL SELECT id, 0, r FROM b`;
-  return `${withNames}, t AS (${top}) SELECT json_object('exact', json(iif(${exact}, 'true', 'false')), 'rows', json((${rowsOf(k, `SELECT t.id AS Id, t.e AS enNombre, t.r AS rango, ${k.fecha} AS fecha FROM t CROSS JOIN ${k.table} k ON k.Id = t.id ORDER BY enNombre DESC, rango ASC, fecha ASC LIMIT ${lim}`)}))) AS j`;
-}
-
-/** The same rows, every match ranked: for the rare kind whose margin was all one relevance. */
-function fullSearch(k: KindIndex): string {
-  const top = `SELECT f.rowid AS Id, f.rowid IN (SELECT rowid FROM ${k.fts} WHERE ${k.fts} MATCH ?2) AS enNombre, bm25(f.${k.fts}, ${weights}) AS rango, ${k.fecha} AS fecha FROM ${k.fts} f JOIN ${k.table} k ON k.Id = f.rowid WHERE f.${k.fts} MATCH ?1 ORDER BY enNombre DESC, rango ASC, fecha ASC LIMIT ?3`;
-  return `SELECT json_object('exact', json('true'), 'rows', json((${rowsOf(k, top)}))) AS j`;
-}
-
-/**
- * The first rows `top` (Id, enNombre, rango, fecha) as JSON, with their texts by rowid. `top`
- * is made once, before the joins (measured in Node at 10,000 events: the whole search took a
- * third less than with `top` as the joins' subquery).
- */
-function rowsOf(k: KindIndex, top: string): string {
-  const rows = `SELECT json_object('Id', x.Id, 'Nombre', k.Nombre, 'Fecha', x.fecha, 'texto', c.Texto, 'pies', c.Pies${k.extra}) AS j FROM x CROSS JOIN ${k.fts} c CROSS JOIN ${k.table} k WHERE c.rowid = x.Id AND k.Id = x.Id ORDER BY x.enNombre DESC, x.rango ASC, x.fecha ASC`;
-  return `WITH x AS MATERIALIZED (${top}) SELECT json_group_array(json(j)) FROM (${rows})`;
+function kindSearch(k: KindIndex, lim: string): string {
+  const f = k.fts;
+  // The matches in the index's order, as many as any part below can need: a word's prefix
+  // costs the index a pass over every word it begins, so the matches are walked once.
+  const walked = `SELECT rowid AS fila FROM ${f} WHERE ${f} MATCH ?1 ORDER BY rowid LIMIT ${rankedMatches + 1} + ${lim}`;
+  const ranked = `SELECT f.rowid AS fila, f.rowid IN (SELECT rowid FROM ${f} WHERE ${f} MATCH ?2) AS enNombre, bm25(f.${f}, ${weights}) AS rango FROM ${f} f WHERE f.${f} MATCH ?1 LIMIT (SELECT iif(many, 0, -1) FROM m)`;
+  const named = `SELECT rowid AS fila FROM ${f} WHERE ${f} MATCH ?2 ORDER BY rowid LIMIT (SELECT iif(many, ${lim}, 0) FROM m)`;
+  // `w` holds at least `lim` rows beyond the name matches, when there are that many.
+  const others = `SELECT fila FROM w WHERE (SELECT many FROM m) AND fila NOT IN n ORDER BY fila LIMIT ${lim}`;
+  // Beyond the ranked matches the rowid is the rank: its tier of length, then the Id, so that
+  // "Ver más" adds rows below the ones shown and never moves them.
+  const all =
+    "SELECT fila, enNombre, rango FROM r UNION ALL SELECT fila, 1, fila FROM n UNION ALL SELECT fila, 0, fila FROM o";
+  const top = `SELECT t.fila, k.Id AS Id, t.enNombre, t.rango, ${k.fecha} AS fecha FROM (${all}) t CROSS JOIN ${k.table} k ON k.Id = ${idOfFila("t.fila")} ORDER BY t.enNombre DESC, t.rango ASC, fecha ASC LIMIT ${lim}`;
+  const rows = `SELECT json_object('Id', x.Id, 'Nombre', k.Nombre, 'Fecha', x.fecha, 'texto', c.Texto, 'pies', c.Pies${k.extra}) AS j FROM x CROSS JOIN ${f} c CROSS JOIN ${k.table} k WHERE c.rowid = x.fila AND k.Id = x.Id ORDER BY x.enNombre DESC, x.rango ASC, x.fecha ASC`;
+  return `WITH w AS MATERIALIZED (${walked}), m(many) AS MATERIALIZED (SELECT count(*) > ${rankedMatches} FROM w), r AS MATERIALIZED (${ranked}), n AS MATERIALIZED (${named}), o AS MATERIALIZED (${others}), x AS MATERIALIZED (${top}) SELECT json_group_array(json(j)) FROM (${rows})`;
 }
 
 /** ?1 every word, ?2 every word in the name, ?3 to ?6 the row limits of the kinds. */
 const searchSql = `SELECT ${searchKinds
-  .map((kind, i) => `(${boundedSearch(kindIndexes[kind], `?${i + 3}`)}) AS ${kind}`)
+  .map((kind, i) => `(${kindSearch(kindIndexes[kind], `?${i + 3}`)}) AS ${kind}`)
   .join(", ")}`;
-
-const fullSql = Object.fromEntries(
-  searchKinds.map((kind) => [kind, fullSearch(kindIndexes[kind])]),
-) as Record<SearchKind, string>;
 
 interface RawHit {
   Id: number;
@@ -102,11 +84,6 @@ interface RawHit {
   pies: string | null;
   EventoId?: number | null;
   Tipo?: string | null;
-}
-
-interface RawAnswer {
-  exact: boolean;
-  rows: RawHit[];
 }
 
 /** The snippet to show: of the texts where they match, else of the captions, else the texts. */
@@ -140,16 +117,7 @@ export async function searchEverything(
     ...searchKinds.map((k) => limitOf(k) + 1),
   ]);
   for (const kind of searchKinds) {
-    let found = JSON.parse(String(answer?.[kind] ?? '{"exact":true,"rows":[]}')) as RawAnswer;
-    if (!found.exact) {
-      const [full] = await connection.select(fullSql[kind], [
-        terms.all,
-        terms.name,
-        limitOf(kind) + 1,
-      ]);
-      found = JSON.parse(String(full?.j)) as RawAnswer;
-    }
-    const rows = found.rows ?? [];
+    const rows = JSON.parse(String(answer?.[kind] ?? "[]")) as RawHit[];
     results[kind] = {
       more: rows.length > limitOf(kind),
       rows: rows.slice(0, limitOf(kind)).map((raw) => ({
