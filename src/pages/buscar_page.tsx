@@ -6,6 +6,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -95,7 +96,16 @@ export function BuscarPage(): JSX.Element {
   // A keystroke redraws the box at once; the rows shown stay as they are until its answer.
   const emptyText = filter.trim() === "" ? filter : null;
   const shown = answer.ready ? answer.value : undefined;
-  const body = useMemo(() => getBody(emptyText, shown, showMore), [emptyText, shown, showMore]);
+  // An answer is drawn first as one screenful of rows, then in full at low priority: the
+  // reader sees it after one short frame, and a newer keystroke interrupts drawing the rest.
+  const drawnInFull = useDeferredValue(shown);
+  // "Ver más" keeps its text: its answer is drawn in full at once, so the page keeps its length.
+  const inFull = drawnInFull === shown || drawnInFull?.text === shown?.text;
+  const rowBudget = inFull ? Number.POSITIVE_INFINITY : firstScreenRows;
+  const body = useMemo(
+    () => getBody(emptyText, shown, showMore, rowBudget),
+    [emptyText, shown, showMore, rowBudget],
+  );
 
   return (
     <div className="buscar-screen">
@@ -121,15 +131,19 @@ function useFocusOnOpening(box: RefObject<HTMLDivElement | null>): void {
   }, [box]);
 }
 
+/** Rows that fill a phone's screen, drawn before the rest of an answer. */
+const firstScreenRows = 12;
+
 /**
  * The answer shown: the scope line for an empty box (`emptyText`, the box's blank text),
- * else the newest answer (the one before stays while a newer query runs); `data-answer-for`
- * says which text it answers.
+ * else the newest answer (the one before stays while a newer query runs), at most
+ * `rowBudget` rows of it; `data-answer-for` says which text it answers.
  */
 function getBody(
   emptyText: string | null,
   answer: { text: string; results: SearchResults } | undefined,
   showMore: (kind: SearchKind, now: number) => void,
+  rowBudget: number,
 ): JSX.Element | null {
   if (emptyText !== null) {
     return (
@@ -148,10 +162,16 @@ function getBody(
       </p>
     );
   }
+  let left = rowBudget;
+  const drawn = groups.flatMap((kind) => {
+    const count = Math.min(left, results[kind].rows.length);
+    left -= count;
+    return count > 0 ? [{ kind, count }] : [];
+  });
   return (
     <div className="buscar-results" data-answer-for={answer.text}>
-      {groups.map((kind) => (
-        <ResultGroup key={kind} kind={kind} results={results} showMore={showMore} />
+      {drawn.map(({ kind, count }) => (
+        <ResultGroup key={kind} kind={kind} results={results} count={count} showMore={showMore} />
       ))}
     </div>
   );
@@ -160,22 +180,25 @@ function getBody(
 function ResultGroup(props: {
   kind: SearchKind;
   results: SearchResults;
+  /** The rows drawn: all of the group's once the answer is drawn in full. */
+  count: number;
   showMore: (kind: SearchKind, now: number) => void;
 }): JSX.Element {
-  const { kind } = props;
+  const { kind, count } = props;
   const group = props.results[kind];
   const headingId = `buscar-${kind}`;
+  const rows = count < group.rows.length ? group.rows.slice(0, count) : group.rows;
   return (
     <section className="buscar-group" aria-labelledby={headingId}>
       <h2 id={headingId} className="buscar-group-title">
         {groupTitles[kind]}
       </h2>
       <ul className="buscar-list">
-        {group.rows.map((hit) => (
+        {rows.map((hit) => (
           <li key={hit.Id}>{buildRow(hit)}</li>
         ))}
       </ul>
-      {group.more ? (
+      {group.more && rows === group.rows ? (
         <button
           type="button"
           className="buscar-more"

@@ -15,7 +15,9 @@ export interface SqliteDb {
 }
 
 export interface SqliteStatement {
+  readonly parameterCount: number;
   bind(values: SqlValue[]): SqliteStatement;
+  clearBindings(): SqliteStatement;
   step(): boolean;
   get(target: object): Record<string, SqlValue>;
   reset(alsoClearBinds?: boolean): SqliteStatement;
@@ -83,13 +85,17 @@ function preparedQuery(db: SqliteDb, sql: string): SqliteStatement {
 export function selectRows(db: SqliteDb, sql: string, params: SqlValue[] = []): SqlRow[] {
   const statement = preparedQuery(db, sql);
   try {
+    // The values of the last call are replaced, not cleared: clearing them makes SQLite
+    // prepare the statement again at its next step whenever its plan read a bound value (a
+    // LIKE pattern, a full-text MATCH), which cost the search as much as its run.
+    if (params.length < statement.parameterCount) statement.clearBindings();
     if (params.length) statement.bind(params);
     const rows: SqlRow[] = [];
     while (statement.step()) rows.push(statement.get({}));
     return rows;
   } finally {
     try {
-      statement.reset(true);
+      statement.reset(false);
     } catch {
       // reset() repeats the failed step's error, which the caller already has.
     }

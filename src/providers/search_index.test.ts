@@ -106,6 +106,10 @@ describe("search over every kind", () => {
     // The last word as a prefix.
     ["curu", ["eventos:1", "eventos:2", "eventos:5", "subEventos:101"]],
     ["solano lop", ["protagonistas:201"]],
+    // A first letter being typed begins a word of a name; "Cruce" of event 4's text is not one.
+    ["c", ["eventos:1", "eventos:2", "protagonistas:202"]],
+    ["solano l", ["protagonistas:201"]],
+    ["c ", []],
     // Every word is required; a finished word (followed by a space) is not a prefix.
     ["solano carlos", []],
     ["lop ", []],

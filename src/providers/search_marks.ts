@@ -10,9 +10,11 @@ export interface TextPiece {
 /** The words of a text as the index's tokenizer reads them, with where each one is. */
 const word = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
 
-function matcher(terms: SearchTerms): (token: string) => boolean {
+/** Whether a word of a name (`inName`) or of the texts is one the search matched. */
+function matcher(terms: SearchTerms, inName: boolean): (token: string) => boolean {
   const whole = new Set(terms.folded);
-  const prefix = terms.prefixLast ? terms.folded[terms.folded.length - 1] : null;
+  const prefixed = terms.prefixLast && (inName || !terms.prefixInNames);
+  const prefix = prefixed ? terms.folded[terms.folded.length - 1] : null;
   // Most words of a text are plain ASCII and start with a letter no term starts with: they
   // are passed over without folding (a snippet may read a few thousand words to its match).
   // (A term of marks alone folds to nothing and, as a prefix, matches every word.)
@@ -27,9 +29,9 @@ function matcher(terms: SearchTerms): (token: string) => boolean {
   };
 }
 
-/** `text` in pieces, every word that `terms` match marked. */
+/** The name `text` in pieces, every word that `terms` match marked. */
 export function markWords(text: string, terms: SearchTerms): TextPiece[] {
-  return piecesOf(text, 0, text.length, matcher(terms));
+  return piecesOf(text, 0, text.length, matcher(terms, true));
 }
 
 function piecesOf(
@@ -67,7 +69,7 @@ const wordsBefore = 3;
  * false, or no words at all. Only the words up to the end of the snippet are read.
  */
 export function snippetOf(text: string, terms: SearchTerms, always: boolean): TextPiece[] | null {
-  const matches = matcher(terms);
+  const matches = matcher(terms, false);
   // Where each word starts and ends, as numbers: no object for each word read.
   const starts: number[] = [];
   const ends: number[] = [];

@@ -58,7 +58,7 @@ function kindSearch(k: KindIndex, lim: string): string {
   // The matches in the index's order, as many as any part below can need: a word's prefix
   // costs the index a pass over every word it begins, so the matches are walked once.
   const walked = `SELECT rowid AS fila FROM ${f} WHERE ${f} MATCH ?1 ORDER BY rowid LIMIT ${rankedMatches + 1} + ${lim}`;
-  const ranked = `SELECT f.rowid AS fila, f.rowid IN (SELECT rowid FROM ${f} WHERE ${f} MATCH ?2) AS enNombre, bm25(f.${f}, ${weights}) AS rango FROM ${f} f WHERE f.${f} MATCH ?1 LIMIT (SELECT iif(many, 0, -1) FROM m)`;
+  const ranked = `SELECT f.rowid AS fila, f.rowid IN (SELECT rowid FROM ${f} WHERE ${f} MATCH ?2) AS enNombre, bm25(f.${f}, ${weights}) AS rango FROM ${f} f WHERE f.${f} MATCH ?1 LIMIT (SELECT iif(many OR none, 0, -1) FROM m)`;
   const named = `SELECT rowid AS fila FROM ${f} WHERE ${f} MATCH ?2 ORDER BY rowid LIMIT (SELECT iif(many, ${lim}, 0) FROM m)`;
   // `w` holds at least `lim` rows beyond the name matches, when there are that many.
   const others = `SELECT fila FROM w WHERE (SELECT many FROM m) AND fila NOT IN n ORDER BY fila LIMIT ${lim}`;
@@ -67,13 +67,21 @@ function kindSearch(k: KindIndex, lim: string): string {
   const all =
     "SELECT fila, enNombre, rango FROM r UNION ALL SELECT fila, 1, fila FROM n UNION ALL SELECT fila, 0, fila FROM o";
   const top = `SELECT t.fila, k.Id AS Id, t.enNombre, t.rango, ${k.fecha} AS fecha FROM (${all}) t CROSS JOIN ${k.table} k ON k.Id = ${idOfFila("t.fila")} ORDER BY t.enNombre DESC, t.rango ASC, fecha ASC LIMIT ${lim}`;
-  const rows = `SELECT json_object('Id', x.Id, 'Nombre', k.Nombre, 'Fecha', x.fecha, 'texto', c.Texto, 'pies', c.Pies${k.extra}) AS j FROM x CROSS JOIN ${f} c CROSS JOIN ${k.table} k WHERE c.rowid = x.fila AND k.Id = x.Id ORDER BY x.enNombre DESC, x.rango ASC, x.fecha ASC`;
-  return `WITH w AS MATERIALIZED (${walked}), m(many) AS MATERIALIZED (SELECT count(*) > ${rankedMatches} FROM w), r AS MATERIALIZED (${ranked}), n AS MATERIALIZED (${named}), o AS MATERIALIZED (${others}), x AS MATERIALIZED (${top}) SELECT json_group_array(json(j)) FROM (${rows})`;
+  // The texts are read from the index's own table of content (its columns c0 to c3, in the
+  // order of the index's): a lookup through the index's search would set up a search per row.
+  const rows = `SELECT json_object('Id', x.Id, 'Nombre', k.Nombre, 'Fecha', x.fecha, 'texto', c.c1, 'pies', c.c2${k.extra}) AS j FROM x CROSS JOIN ${f}_content c CROSS JOIN ${k.table} k WHERE c.id = x.fila AND k.Id = x.Id ORDER BY x.enNombre DESC, x.rango ASC, x.fecha ASC`;
+  return `WITH w AS MATERIALIZED (${walked}), m(many, none) AS MATERIALIZED (SELECT count(*) > ${rankedMatches}, count(*) = 0 FROM w), r AS MATERIALIZED (${ranked}), n AS MATERIALIZED (${named}), o AS MATERIALIZED (${others}), x AS MATERIALIZED (${top}) SELECT json_group_array(json(j)) FROM (${rows})`;
 }
 
-/** ?1 every word, ?2 every word in the name, ?3 to ?6 the row limits of the kinds. */
+/**
+ * ?1 every word, ?2 every word in the name, ?3 to ?6 the row limits of the kinds. A kind with
+ * nothing indexed is passed over: each search of the index costs its set-up, even over none.
+ */
 const searchSql = `SELECT ${searchKinds
-  .map((kind, i) => `(${kindSearch(kindIndexes[kind], `?${i + 3}`)}) AS ${kind}`)
+  .map((kind, i) => {
+    const k = kindIndexes[kind];
+    return `iif(EXISTS (SELECT 1 FROM ${k.fts}_docsize), (${kindSearch(k, `?${i + 3}`)}), '[]') AS ${kind}`;
+  })
   .join(", ")}`;
 
 interface RawHit {

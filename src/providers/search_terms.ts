@@ -10,6 +10,8 @@ export interface SearchTerms {
   folded: string[];
   /** Whether the last word matches as a prefix. */
   prefixLast: boolean;
+  /** Whether that prefix is matched in the names alone (a word of one letter being typed). */
+  prefixInNames: boolean;
 }
 
 /**
@@ -35,15 +37,26 @@ const quoted = (w: string): string => `"${w.replaceAll('"', '""')}"`;
 /**
  * The query for `text`, or null when it holds no word (then nothing is searched). Every word
  * must match (the index folds case and accents on both sides); the last word matches as a
- * prefix unless the text ends with a space, which says the word is complete.
+ * prefix unless the text ends with a space, which says the word is complete. The first
+ * letter of a word is matched at the start of the names' words only: in the texts it begins
+ * nearly every record, and its pass over every word it begins would hold up each keystroke.
  */
 export function searchTerms(text: string): SearchTerms | null {
   const words = (text.normalize("NFC").match(word) ?? []).slice(0, maxWords);
   if (words.length === 0) return null;
   const typing = !/\s$/u.test(text);
-  const phrases = words.map((w, i) =>
-    i === words.length - 1 && typing ? `${quoted(w)}*` : quoted(w),
-  );
+  const folded = words.map(fold);
+  const inNames = typing && folded[folded.length - 1].length === 1;
+  const phrases = words.map((w, i) => {
+    if (i < words.length - 1 || !typing) return quoted(w);
+    return inNames ? `Nombre : ${quoted(w)}*` : `${quoted(w)}*`;
+  });
   const all = phrases.join(" ");
-  return { all, name: `Nombre : (${all})`, folded: words.map(fold), prefixLast: typing };
+  return {
+    all,
+    name: `Nombre : (${all})`,
+    folded,
+    prefixLast: typing,
+    prefixInNames: inNames,
+  };
 }

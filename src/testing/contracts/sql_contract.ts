@@ -31,6 +31,17 @@ export const sqlContract: readonly Check<SqlOpener>[] = [
     },
   ],
   [
+    "runs a kept query again with each call's own values, none left from the call before",
+    async (opener) => {
+      const db = await opener.open("contract-rebind.db", { version: 1, creation });
+      await db.exec("INSERT INTO T (Id, Nombre) VALUES (1, 'Curupayty'), (2, 'Curuzú')");
+      const query = "SELECT ?1 AS a, ?2 AS b, count(*) AS n FROM T WHERE Nombre LIKE ?1";
+      same(await db.select(query, ["Curu%", 7]), [{ a: "Curu%", b: 7, n: 2 }], "first values");
+      same(await db.select(query, ["%payty", 8]), [{ a: "%payty", b: 8, n: 1 }], "new values");
+      same(await db.select(query), [{ a: null, b: null, n: 0 }], "no values");
+    },
+  ],
+  [
     "writes a batch whole, or none of it when a step fails",
     async (opener) => {
       const db = await opener.open("contract-batch.db", { version: 1, creation });
