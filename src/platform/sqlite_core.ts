@@ -36,6 +36,11 @@ const cacheKiB = 65536;
 /** Tunes the connection, then runs the creation step when the file is new (version 0). */
 export function prepareConnection(db: SqliteDb, options: OpenOptions): void {
   db.exec({ sql: `PRAGMA cache_size = -${cacheKiB}` });
+  // One connection has the file (the tab lock hands it from tab to tab by closing it), so it
+  // keeps its lock between transactions: it then keeps its page cache without reading the
+  // file's header again before each statement, which in Chromium's OPFS cost a search five
+  // times its run (measured in the app: 45 ms against 2.5 ms for one search of 100 events).
+  db.exec({ sql: "PRAGMA locking_mode = EXCLUSIVE" });
   const version = Number(db.selectValue("PRAGMA user_version"));
   if (version !== 0) return;
   if (!Number.isInteger(options.version) || options.version <= 0) {

@@ -63,29 +63,75 @@ function piecesOf(
 const snippetWords = 10;
 const wordsBefore = 3;
 
+/** The letters the index takes for a plain one, accents removed, for `lookAhead`. */
+const alike: Record<string, string> = {
+  a: "aáàâäãå",
+  e: "eéèêë",
+  i: "iíìîï",
+  o: "oóòôöõ",
+  u: "uúùûü",
+  n: "nñ",
+  c: "cç",
+  y: "yýÿ",
+};
+/** A character beyond Latin-1 and the common punctuation, whose alike letters are not known. */
+const beyondLatin = /[^\t\n\r -\u00ff\u2000-\u206f]/;
+const patterns = new WeakMap<SearchTerms, RegExp | null>();
+
+/** Any term as a plain pattern: its letters or their accented forms, in either case. */
+function patternOf(terms: SearchTerms): RegExp | null {
+  if (patterns.has(terms)) return patterns.get(terms) ?? null;
+  const usable = terms.folded.every((w) => w && !beyondLatin.test(w));
+  const alternatives = terms.folded.map((w) =>
+    [...w]
+      .map((c) => (alike[c] ? `[${alike[c]}]` : c.replace(/[\\^$.*+?()[\]{}|-]/g, "\\$&")))
+      .join(""),
+  );
+  const pattern = usable ? new RegExp(alternatives.join("|"), "i") : null;
+  patterns.set(terms, pattern);
+  return pattern;
+}
+
+/**
+ * Where in `text` the first match of `terms` may start, found without reading it word by
+ * word (a word-by-word read of a long text costs more than the search itself): -1 when none
+ * can, 0 when this cannot tell (letters beyond Latin-1, a term of none).
+ */
+function lookAhead(text: string, terms: SearchTerms): number {
+  const pattern = patternOf(terms);
+  if (!pattern || beyondLatin.test(text)) return 0;
+  return text.search(pattern);
+}
+
 /**
  * A few words of `text` around its first matched word (its first words when none matches),
  * marked, with "…" where the text goes on; null when the text has no match and `always` is
- * false, or no words at all. Only the words up to the end of the snippet are read.
+ * false, or no words at all. Only the words near the snippet are read.
  */
 export function snippetOf(text: string, terms: SearchTerms, always: boolean): TextPiece[] | null {
+  const ahead = lookAhead(text, terms);
+  if (ahead < 0 && !always) return null;
   const matches = matcher(terms, false);
+  // The read starts at a space well before the first possible match, for the words before it.
+  const start = ahead <= 0 ? 0 : text.lastIndexOf(" ", Math.max(0, ahead - 120)) + 1;
   // Where each word starts and ends, as numbers: no object for each word read.
   const starts: number[] = [];
   const ends: number[] = [];
   let hit = -1;
   const words = new RegExp(word.source, "gu");
+  words.lastIndex = start;
   for (let m = words.exec(text); m; m = words.exec(text)) {
     starts.push(m.index);
     ends.push(m.index + m[0].length);
-    if (hit < 0 && matches(m[0])) hit = starts.length - 1;
+    if (hit < 0 && ahead >= 0 && matches(m[0])) hit = starts.length - 1;
     // One word past the snippet tells that the text goes on.
     if (hit >= 0 && starts.length > Math.max(0, hit - wordsBefore) + snippetWords) break;
+    if (ahead < 0 && starts.length > snippetWords) break;
   }
   if (starts.length === 0 || (hit < 0 && !always)) return null;
   const first = Math.max(0, hit - wordsBefore);
   const last = Math.min(starts.length, first + snippetWords) - 1;
-  const from = first === 0 ? 0 : starts[first];
+  const from = first === 0 && start === 0 ? 0 : starts[first];
   const more = last < starts.length - 1;
   const to = more ? ends[last] : text.length;
   const pieces = piecesOf(text, from, to, matches);
