@@ -35,5 +35,11 @@ describe("snippets", () => {
       "Las tropas avanzaron por el estero durante la noche sin…",
     );
     expect(snippetOf(filler, terms, false)).toBeNull();
+    // A first letter being typed is matched in the names: the texts mark nothing of it.
+    const first = searchTerms("e");
+    if (!first) throw new Error("no terms");
+    expect(shown(snippetOf(filler, first, true))).toBe(
+      "Las tropas avanzaron por el estero durante la noche sin…",
+    );
   });
 });

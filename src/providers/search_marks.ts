@@ -78,15 +78,23 @@ const alike: Record<string, string> = {
 const beyondLatin = /[^\t\n\r -\u00ff\u2000-\u206f]/;
 const patterns = new WeakMap<SearchTerms, RegExp | null>();
 
-/** Any term as a plain pattern: its letters or their accented forms, in either case. */
+/**
+ * Any term that can match in the texts as a plain pattern: its letters or their accented
+ * forms, in either case; null when this cannot tell.
+ */
 function patternOf(terms: SearchTerms): RegExp | null {
   if (patterns.has(terms)) return patterns.get(terms) ?? null;
-  const usable = terms.folded.every((w) => w && !beyondLatin.test(w));
-  const alternatives = terms.folded.map((w) =>
-    [...w]
-      .map((c) => (alike[c] ? `[${alike[c]}]` : c.replace(/[\\^$.*+?()[\]{}|-]/g, "\\$&")))
-      .join(""),
-  );
+  const inTexts = terms.prefixInNames ? terms.folded.slice(0, -1) : terms.folded;
+  const usable = inTexts.every((w) => w && !beyondLatin.test(w));
+  // No term for the texts (a first letter alone, matched in the names): one that never matches.
+  const alternatives =
+    inTexts.length === 0
+      ? ["(?!)"]
+      : inTexts.map((w) =>
+          [...w]
+            .map((c) => (alike[c] ? `[${alike[c]}]` : c.replace(/[\\^$.*+?()[\]{}|-]/g, "\\$&")))
+            .join(""),
+        );
   const pattern = usable ? new RegExp(alternatives.join("|"), "i") : null;
   patterns.set(terms, pattern);
   return pattern;
