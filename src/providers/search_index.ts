@@ -196,9 +196,10 @@ function insertSteps(k: KindIndex, records: readonly Indexable[]): BatchStep[] {
 
 /**
  * `upserts` with the index's upkeep around them, to run in their one transaction: the index
- * rows of every written record are removed before the write (found from the rows it replaces)
- * and made again from the stored rows after it (a withdrawn record loses its row), and a written picture makes its owners' captions again, its owner before the write
- * as well as after. A payload that fails leaves the index as untouched as the content.
+ * rows of every written record are removed before the write (found from the rows it
+ * replaces) and made again from the stored rows after it (a withdrawn record loses its row),
+ * and a written picture makes its owners' captions again, its owner before the write as well
+ * as after. A payload that fails leaves the index as untouched as the content.
  */
 export function withSearchIndex(lists: IndexedLists, upserts: BatchStep[]): BatchStep[] {
   const pictures = lastOfEachId((lists.multimedia ?? []) as unknown as Indexable[]);

@@ -45,7 +45,7 @@ const weights = "10.0, 1.0, 1.0, 2.0";
  * longer ones (which is what BM25 gives a word found once in each). The reader of a word that
  * common refines it; a word of at most this many records is ranked exactly.
  */
-export const rankedMatches = 500;
+const rankedMatches = 500;
 
 /**
  * One kind's first `lim` rows in the screen's order: name matches (every word in the name)
