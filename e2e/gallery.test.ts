@@ -169,7 +169,10 @@ async function checkWholeGrid(page: Page, expected: readonly string[]): Promise<
 }
 
 describe("whole gallery", () => {
-  it("lists each tab's pictures in the content's order, captioned by their owner, each leading on to it", async () => {
+  // It opens every picture of the sample, each tab in turn: 40 s alone on a quiet machine.
+  it("lists each tab's pictures in the content's order, captioned by their owner, each leading on to it", {
+    timeout: 180_000,
+  }, async () => {
     const content = await readContent(path.join(root, "content"));
     const { page, logs, waitForLog } = await openForJourney();
     await openGallery(page);

@@ -95,8 +95,10 @@ describe("offline reading", () => {
     let pictures = watchPictures(page);
 
     await openAbout(page);
+    // The size needs an answer for each missing picture's HEAD request, which a loaded
+    // machine gives slowly.
     await expect
-      .poll(() => section(page).textContent())
+      .poll(() => section(page).textContent(), { timeout: 60_000 })
       .toContain(`Faltan ${sample.count} imágenes, ${megabytes(sample.bytes)}`);
     await expect
       .poll(() => section(page).textContent())

@@ -98,7 +98,8 @@ describe("a stop in the middle of a large sync", () => {
       await expectOldThenEverything(next, old);
       expect(pageProblems).toEqual([]);
     },
-    120_000,
+    // Two large syncs, one stopped: 118–121 s each beside the other journeys on a loaded machine.
+    300_000,
   );
 });
 
