@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Sincro } from "../models/sincro";
-import { createNodePlatform } from "../platform/node_platform";
-import { platform, setPlatform } from "../platform/platform";
+import { platform } from "../platform/platform";
 import { aCuriosidad, aMultimedia, anEvento, aProtagonista, aSubEvento } from "../testing/fixtures";
+import { freshStoreEachTest } from "../testing/node_store";
 import { search } from "../testing/search_setup";
 import { DBProvider } from "./db_provider";
 import { creationStatements } from "./db_schema";
@@ -14,10 +14,7 @@ const shown = (pieces: TextPiece[]) =>
 
 const db = () => DBProvider.db;
 
-beforeEach(() => {
-  setPlatform(createNodePlatform());
-  DBProvider.reset();
-});
+freshStoreEachTest();
 
 /** A small body of content with the accents, markup and captions that readers stumble on. */
 async function fillContent(): Promise<void> {

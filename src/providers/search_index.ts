@@ -164,35 +164,18 @@ export interface IndexedLists {
   multimedia?: readonly Multimedia[] | null;
 }
 
-type Indexable = IndexedRecord;
-
 /**
  * The last record of each Id, as the table keeps it (a later row of the same Id replaces an
  * earlier one). A record without an Id gets a fresh one from SQLite that is not known here;
  * the sync refuses such records, so only a direct upsert can write one, and it is not indexed.
  */
-function lastOfEachId(records: readonly Indexable[]): Indexable[] {
-  const byId = new Map<number, Indexable>();
+function lastOfEachId(records: readonly IndexedRecord[]): IndexedRecord[] {
+  const byId = new Map<number, IndexedRecord>();
   for (const r of records) if (r.Id !== null) byId.set(r.Id, r);
   return [...byId.values()];
 }
 
 const json = (value: unknown): SqlValue[][] => [[JSON.stringify(value)]];
-
-/** The statement that removes the index rows of `records` about to be written. */
-function removeSteps(k: KindIndex, records: readonly Indexable[]): BatchStep[] {
-  const live = lastOfEachId(records);
-  return live.length ? [{ sql: deleteRows(k), rows: json(live.map((r) => r.Id)) }] : [];
-}
-
-/** The statement that indexes `records` just written (the withdrawn ones are left out). */
-function insertSteps(k: KindIndex, records: readonly Indexable[]): BatchStep[] {
-  const live = inWriteOrder(lastOfEachId(records));
-  if (live.length === 0) return [];
-  return [
-    { sql: insertRows(k), rows: json(live.map((r) => [r.Id, htmlToText(r.DescripcionLarga)])) },
-  ];
-}
 
 /**
  * `upserts` with the index's upkeep around them, to run in their one transaction: the index
@@ -202,23 +185,25 @@ function insertSteps(k: KindIndex, records: readonly Indexable[]): BatchStep[] {
  * as after. A payload that fails leaves the index as untouched as the content.
  */
 export function withSearchIndex(lists: IndexedLists, upserts: BatchStep[]): BatchStep[] {
-  const pictures = lastOfEachId((lists.multimedia ?? []) as unknown as Indexable[]);
+  const pictures = lastOfEachId((lists.multimedia ?? []) as unknown as IndexedRecord[]);
   const pictureIds = json(pictures.map((m) => m.Id));
-  const before: BatchStep[] = searchKinds.flatMap((kind) =>
-    removeSteps(kinds[kind], lists[kind] ?? []),
-  );
+  const written = searchKinds
+    .map((kind) => ({ k: kinds[kind], records: lastOfEachId(lists[kind] ?? []) }))
+    .filter(({ records }) => records.length > 0);
+  const before: BatchStep[] = written.map(({ k, records }) => ({
+    sql: deleteRows(k),
+    rows: json(records.map((r) => r.Id)),
+  }));
   if (pictures.length) before.push({ sql: noteOwners, rows: pictureIds });
-  const after: BatchStep[] = searchKinds.flatMap((kind) =>
-    insertSteps(kinds[kind], lists[kind] ?? []),
-  );
+  const after: BatchStep[] = written.map(({ k, records }) => ({
+    sql: insertRows(k),
+    rows: json(inWriteOrder(records).map((r) => [r.Id, htmlToText(r.DescripcionLarga)])),
+  }));
   if (pictures.length) {
     after.push({ sql: noteOwners, rows: pictureIds });
     // Owners written in this same payload were indexed with their pictures just above.
-    for (const kind of searchKinds) {
-      const written = lastOfEachId(lists[kind] ?? []);
-      if (written.length) {
-        after.push({ sql: forgetWritten(kinds[kind]), rows: json(written.map((r) => r.Id)) });
-      }
+    for (const { k, records } of written) {
+      after.push({ sql: forgetWritten(k), rows: json(records.map((r) => r.Id)) });
     }
     for (const k of kindList) after.push({ sql: refreshCaptions(k), rows: [[k.tipo]] });
     after.push({ sql: forgetOwners, rows: kindList.map((k) => [k.tipo]) });

@@ -1,16 +1,12 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { createNodePlatform } from "../platform/node_platform";
-import { setPlatform } from "../platform/platform";
+import { describe, expect, it } from "vitest";
 import { anEvento } from "../testing/fixtures";
+import { freshStoreEachTest } from "../testing/node_store";
 import { search } from "../testing/search_setup";
 import { DBProvider } from "./db_provider";
 
 const db = () => DBProvider.db;
 
-beforeEach(() => {
-  setPlatform(createNodePlatform());
-  DBProvider.reset();
-});
+freshStoreEachTest();
 
 describe("the index's own order", () => {
   it("lists a word of very many records by name, then the shorter records, and pages on below", async () => {

@@ -19,9 +19,11 @@ export interface IndexedRecord {
  */
 const tierSpan = "18014398509481984";
 const idShift = "9007199254740992";
+/** The highest tier, and the texts' bytes that twice the log2 of counts from. */
+const lastTier = 15;
+const tierBytes = 256;
 /** The tier of the content row `k`: twice the log2 of its texts' bytes over 256, 0 to 15. */
-const tierOf =
-  "min(15, max(0, CAST(2 * log2((coalesce(octet_length(k.Nombre), 0) + coalesce(octet_length(k.DescripcionCorta), 0) + coalesce(octet_length(k.DescripcionLarga), 0) + 1) / 256.0) AS INTEGER)))";
+const tierOf = `min(${lastTier}, max(0, CAST(2 * log2((coalesce(octet_length(k.Nombre), 0) + coalesce(octet_length(k.DescripcionCorta), 0) + coalesce(octet_length(k.DescripcionLarga), 0) + 1) / ${tierBytes}.0) AS INTEGER)))`;
 
 /** UTF-8 bytes of `text`, as `octet_length` counts them. */
 function utf8Bytes(text: string | null | undefined): number {
@@ -47,7 +49,8 @@ function utf8Bytes(text: string | null | undefined): number {
  */
 function writeOrder(r: IndexedRecord): [number, number] {
   const bytes = utf8Bytes(r.Nombre) + utf8Bytes(r.DescripcionCorta) + utf8Bytes(r.DescripcionLarga);
-  return [Math.min(15, Math.max(0, Math.trunc(2 * Math.log2((bytes + 1) / 256)))), r.Id ?? 0];
+  const tier = Math.trunc(2 * Math.log2((bytes + 1) / tierBytes));
+  return [Math.min(lastTier, Math.max(0, tier)), r.Id ?? 0];
 }
 
 /** `records` sorted in `writeOrder`. */
