@@ -3,8 +3,8 @@
 import { lstat, readFile, realpath } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { formatDate } from "../src/models/dates.js";
 import { markerPosition } from "../src/models/location.js";
-import { formatDate } from "../src/providers/constants.js";
 import { elementLines, jsonErrorOffset, lineAt } from "./json_positions.js";
 import { checkRecord, type JsonRecord, type Kind, kinds } from "./record_kinds.js";
 

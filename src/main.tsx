@@ -7,9 +7,9 @@ import { MyApp } from "./my_app";
 import { createBrowserPlatform } from "./platform/browser_platform";
 import { platform, setPlatform } from "./platform/platform";
 import { ensurePersistentStorage } from "./platform/storage_persistence";
+import { removeUnfinishedPictures } from "./providers/image_cache";
 import { keepPicturesWithSyncs } from "./providers/picture_download_setup";
 import { syncRunner } from "./providers/sync_run";
-import { removeUnfinishedPictures } from "./utils/image_cache";
 
 const reloadGuardKey = "orvela.reloadedForNewBuild";
 

@@ -1,13 +1,13 @@
 // The app's root: the phone-width column, its measured size for the screens, and the stack.
 import { type JSX, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ScreenSize, ScreenSizeContext } from "./hooks/screen_size";
+import { NavigatorRoot } from "./navigation/navigator";
 import { HomePage } from "./pages/home_page";
 import { platform } from "./platform/platform";
 import { contentIn } from "./providers/content_ready";
 import { syncRunner } from "./providers/sync_run";
 import { syncOnTakenBack } from "./providers/sync_triggers";
 import { routeTable } from "./routes/route_table";
-import { NavigatorRoot } from "./widgets/navigator";
 import { ScreenErrorView } from "./widgets/screen_error_view";
 import { TabTakeover } from "./widgets/tab_takeover";
 import { UpdateBar } from "./widgets/update_bar";

@@ -2,7 +2,7 @@
 import { type Fechas, FechasTipo } from "../models/fechas";
 import type { Multimedia } from "../models/multimedia";
 import { DBProvider } from "../providers/db_provider";
-import type { Navigator } from "../widgets/navigator";
+import type { Navigator } from "./navigator";
 
 const db = () => DBProvider.db;
 

@@ -1,9 +1,9 @@
 // The about screen: what the app is, its release, who made it, and the way to the technical sheet.
 import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
+import { useNavigator } from "../navigation/navigator";
 import { pictureDownloader } from "../providers/picture_download_setup";
 import { AppLogo, bold, CreditsScreen, Gap, Line, ProjectEmblem } from "../widgets/credits";
-import { useNavigator } from "../widgets/navigator";
 import { OfflineReadingSection } from "./offline_reading_section";
 
 /** The project behind the app, in the two lines the screen gives it. */

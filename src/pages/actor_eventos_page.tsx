@@ -2,10 +2,10 @@
 import { type JSX, useEffect } from "react";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Eventos } from "../models/eventos";
+import { useNavigator } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
 import { ItemRow } from "../widgets/item_row";
-import { useNavigator } from "../widgets/navigator";
 import { VirtualList } from "../widgets/virtual_list";
 
 export function ActorEventosPage({ protagonistaId }: { protagonistaId: number | null }) {

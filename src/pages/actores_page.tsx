@@ -4,11 +4,11 @@ import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
 import type { Protagonistas } from "../models/protagonistas";
+import { useNavigator } from "../navigation/navigator";
+import { usePlaceSearch } from "../navigation/screen_place";
 import { DBProvider } from "../providers/db_provider";
 import { assetUrl } from "../widgets/assets";
 import { ItemCaption, NetworkPicture } from "../widgets/captioned_picture";
-import { useNavigator } from "../widgets/navigator";
-import { usePlaceSearch } from "../widgets/screen_place";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { VirtualList } from "../widgets/virtual_list";
 

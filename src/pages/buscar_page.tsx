@@ -13,16 +13,17 @@ import {
   useState,
 } from "react";
 import { useLatestQuery } from "../hooks/use_latest_query";
-import { displayDate, orvelaImperialRed, orvelaPrussianBlue } from "../providers/constants";
+import { displayDate } from "../models/dates";
+import { type Navigator, useNavigator } from "../navigation/navigator";
+import { usePlaceSearch } from "../navigation/screen_place";
 import { DBProvider } from "../providers/db_provider";
 import { type SearchKind, searchKinds } from "../providers/search_index";
 import type { TextPiece } from "../providers/search_marks";
 import { type SearchHit, type SearchResults, searchGroupSize } from "../providers/search_query";
 import { Icon } from "../widgets/icons";
-import { type Navigator, useNavigator } from "../widgets/navigator";
-import { usePlaceSearch } from "../widgets/screen_place";
 import { SearchBox } from "../widgets/search_box";
 import { StandardHeader } from "../widgets/standard_header";
+import { orvelaImperialRed, orvelaPrussianBlue } from "../widgets/theme";
 
 /** What an empty box says the search covers. */
 export const searchScope = "Batallas, episodios, protagonistas, curiosidades y fechas.";

@@ -3,14 +3,15 @@ import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Curiosidades } from "../models/curiosidades";
-import { displayDate, orvelaPrussianBlue } from "../providers/constants";
+import { displayDate } from "../models/dates";
 import { DBProvider } from "../providers/db_provider";
-import { CachedNetworkImageBuilder, intrinsicSize } from "../utils/cached_network_image_builder";
+import { CachedNetworkImageBuilder, intrinsicSize } from "../widgets/cached_network_image_builder";
 import { CaptionBand } from "../widgets/caption_band";
 import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
 import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
+import { orvelaPrussianBlue } from "../widgets/theme";
 import { CuriosidadesMultimediaPage } from "./curiosidades_multimedia_page";
 import { MapaCuriosidadPage } from "./mapa_curiosidad_page";
 

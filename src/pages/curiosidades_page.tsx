@@ -2,11 +2,11 @@
 import type { JSX } from "react";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Curiosidades } from "../models/curiosidades";
+import { useNavigator } from "../navigation/navigator";
+import { usePlaceSearch, usePlaceTab } from "../navigation/screen_place";
 import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { ItemRow } from "../widgets/item_row";
-import { useNavigator } from "../widgets/navigator";
-import { usePlaceSearch, usePlaceTab } from "../widgets/screen_place";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { VirtualList } from "../widgets/virtual_list";
 

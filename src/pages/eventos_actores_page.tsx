@@ -4,12 +4,12 @@ import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Protagonistas } from "../models/protagonistas";
+import { useNavigator } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
 import { assetUrl } from "../widgets/assets";
 import { ItemCaption, NetworkPicture } from "../widgets/captioned_picture";
 import { CardList } from "../widgets/card_list";
-import { useNavigator } from "../widgets/navigator";
 
 export function EventosActoresPage({ eventoId }: { eventoId: number | null }): JSX.Element {
   const { width } = useScreenSize();

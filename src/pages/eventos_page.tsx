@@ -4,10 +4,10 @@ import { RowsById, type RowsByIdOptions, useRowsById } from "../hooks/rows_by_id
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Eventos } from "../models/eventos";
+import { useNavigator } from "../navigation/navigator";
+import { usePlaceSearch } from "../navigation/screen_place";
 import { DBProvider } from "../providers/db_provider";
 import { ItemRow } from "../widgets/item_row";
-import { useNavigator } from "../widgets/navigator";
-import { usePlaceSearch } from "../widgets/screen_place";
 import { ListBox, SearchableListScreen } from "../widgets/searchable_list";
 import { VirtualList } from "../widgets/virtual_list";
 

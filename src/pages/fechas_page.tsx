@@ -3,22 +3,18 @@
 import { type JSX, useEffect } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
+import { displayDate } from "../models/dates";
 import type { Fechas } from "../models/fechas";
 import { goDetail } from "../navigation/go_detail";
+import { useNavigator } from "../navigation/navigator";
+import { usePlaceSearch, usePlaceTab } from "../navigation/screen_place";
 import { debugPrint, reportWarning } from "../platform/debug_print";
-import {
-  displayDate,
-  orvelaCeladonBlue,
-  orvelaImperialRed,
-  orvelaPrussianBlue,
-} from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { ArrowButton } from "../widgets/item_row";
-import { useNavigator } from "../widgets/navigator";
-import { usePlaceSearch, usePlaceTab } from "../widgets/screen_place";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
+import { orvelaCeladonBlue, orvelaImperialRed, orvelaPrussianBlue } from "../widgets/theme";
 import { VirtualList } from "../widgets/virtual_list";
 
 /** The tabs in their order, each with the timeline query that feeds the list. */

@@ -9,17 +9,17 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { orvelaCeladonBlue, orvelaPrussianBlue } from "../providers/constants";
+import { useIsTopScreen, useNavigator, useOnReturnToTop } from "../navigation/navigator";
+import type { RouteName } from "../navigation/places";
 import { syncRunner } from "../providers/sync_run";
 import { syncOnHomeShown, syncWhenOnline, syncWhenPageShown } from "../providers/sync_triggers";
-import type { RouteName } from "../routes/places";
 import { assetUrl } from "../widgets/assets";
 import { Icon } from "../widgets/icons";
-import { useIsTopScreen, useNavigator, useOnReturnToTop } from "../widgets/navigator";
 import { PictureButton } from "../widgets/picture_button";
 import { Splash } from "../widgets/splash";
 import { useStatusBarColor } from "../widgets/status_bar";
 import { StoreNotice, useOnceNotice } from "../widgets/store_notice";
+import { orvelaCeladonBlue, orvelaPrussianBlue } from "../widgets/theme";
 
 /** How long the splash shows at least, from the first display of the home screen. */
 export const splashMs = 4000;

@@ -6,11 +6,14 @@ import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useScreenSize } from "../hooks/screen_size";
 import type { Multimedia } from "../models/multimedia";
 import { openOwnerDetail } from "../navigation/go_detail";
+import { useNavigator } from "../navigation/navigator";
 import { reportWarning } from "../platform/debug_print";
-import { orvelaPrussianBlue } from "../providers/constants";
-import { type CachedFile, CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
-import { useNavigator } from "../widgets/navigator";
+import {
+  type CachedFile,
+  CachedNetworkImageBuilder,
+} from "../widgets/cached_network_image_builder";
 import { StandardHeader } from "../widgets/standard_header";
+import { orvelaPrussianBlue } from "../widgets/theme";
 
 /** What the viewer leaves free around the picture: header, description, link. */
 const reservedHeight = 200;

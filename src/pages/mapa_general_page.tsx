@@ -4,13 +4,13 @@ import type { Fechas } from "../models/fechas";
 import { initialCameraPosition, type MarkerTable } from "../models/map_marker";
 import { type FechasMarkerActions, fechasMarkerId, fechasMarkerTable } from "../models/map_markers";
 import { goDetail } from "../navigation/go_detail";
+import { useNavigator } from "../navigation/navigator";
+import { usePlaceTab } from "../navigation/screen_place";
 import { debugPrint, reportWarning } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { LazyMapView } from "../widgets/map_lazy_view";
 import { getBytesFromAsset, pinAsset, pinWidth } from "../widgets/map_pin";
-import { useNavigator } from "../widgets/navigator";
-import { usePlaceTab } from "../widgets/screen_place";
 import { StandardHeader } from "../widgets/standard_header";
 
 const tabs: readonly TabItem[] = [

@@ -4,14 +4,14 @@ import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
-import { orvelaPrussianBlue } from "../providers/constants";
+import { useNavigator } from "../navigation/navigator";
+import { usePlaceTab } from "../navigation/screen_place";
 import { DBProvider } from "../providers/db_provider";
-import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
-import { useNavigator } from "../widgets/navigator";
-import { usePlaceTab } from "../widgets/screen_place";
+import { CachedNetworkImageBuilder } from "../widgets/cached_network_image_builder";
 import { currentRootPx } from "../widgets/shrink_to_fit_text";
 import { StandardHeader } from "../widgets/standard_header";
+import { orvelaPrussianBlue } from "../widgets/theme";
 import { VirtualList } from "../widgets/virtual_list";
 
 const tabs: readonly TabItem[] = [

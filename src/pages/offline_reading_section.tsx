@@ -6,9 +6,9 @@ import type {
   PictureDownloadState,
   PictureSurvey,
 } from "../models/download_progress";
-import { orvelaPrussianBlue } from "../providers/constants";
 import type { PictureDownloader } from "../providers/picture_download";
 import { bold, Gap, Line } from "../widgets/credits";
+import { orvelaPrussianBlue } from "../widgets/theme";
 
 const decimal = new Intl.NumberFormat("es", { maximumFractionDigits: 1 });
 

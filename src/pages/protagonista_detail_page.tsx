@@ -2,9 +2,9 @@
 import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
+import { displayDate } from "../models/dates";
 import type { Protagonistas } from "../models/protagonistas";
 import { debugPrint } from "../platform/debug_print";
-import { displayDate } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { assetUrl } from "../widgets/assets";
 import { CaptionBand } from "../widgets/caption_band";

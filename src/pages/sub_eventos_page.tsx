@@ -2,14 +2,15 @@
 import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
+import { displayDate } from "../models/dates";
 import type { Multimedia } from "../models/multimedia";
 import type { SubEventos } from "../models/sub_eventos";
-import { displayDate, orvelaPrussianBlue, rem } from "../providers/constants";
 import { DBProvider } from "../providers/db_provider";
 import { NetworkPicture, PictureCaption } from "../widgets/captioned_picture";
 import { CardList } from "../widgets/card_list";
 import { HtmlView } from "../widgets/html_view";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
+import { orvelaPrussianBlue, rem } from "../widgets/theme";
 
 export function SubEventosPage({ eventoId }: { eventoId: number | null }): JSX.Element {
   const { width } = useScreenSize();

@@ -2,7 +2,7 @@
 // real HTTP server on loopback.
 import { describe, expect, it } from "vitest";
 import { body, downloaderSetup, pictureNames, servePictureFiles } from "../testing/download_host";
-import { imageCacheFolder } from "../utils/image_cache_names";
+import { imageCacheFolder } from "./image_cache_names";
 import { downloadWishKey } from "./picture_download";
 
 const host = servePictureFiles();

@@ -14,8 +14,8 @@ import type { HttpClient } from "../platform/http";
 import { Listeners } from "../platform/listeners";
 import type { Preferences } from "../platform/preferences";
 import type { StorageEstimator } from "../platform/storage_estimate";
-import { isImageError, lookupImage, platformImageCacheDeps } from "../utils/image_cache";
-import { shareImageCache } from "../utils/image_cache_state";
+import { isImageError, lookupImage, platformImageCacheDeps } from "./image_cache";
+import { shareImageCache } from "./image_cache_state";
 import { missingPictures, PictureSizes, parallelDownloads } from "./picture_survey";
 import { watchedDocuments } from "./watched_documents";
 

@@ -9,7 +9,7 @@ import {
   servePictureFiles,
   until,
 } from "../testing/download_host";
-import { imageCacheFolder } from "../utils/image_cache_names";
+import { imageCacheFolder } from "./image_cache_names";
 import { downloadWishKey } from "./picture_download";
 
 const host = servePictureFiles();

@@ -4,8 +4,8 @@ import type { Connectivity } from "../platform/connectivity";
 import type { ContentLengthProbe } from "../platform/content_length";
 import type { DocumentsDirectory } from "../platform/documents_dir";
 import type { HttpClient } from "../platform/http";
-import { cachedImagePath } from "../utils/image_cache";
-import { imageCacheFolder, isDownloadableImageUrl } from "../utils/image_cache_names";
+import { cachedImagePath } from "./image_cache";
+import { imageCacheFolder, isDownloadableImageUrl } from "./image_cache_names";
 
 /** Pictures downloaded at once: enough to fill a phone's link, few enough to leave it usable. */
 export const parallelDownloads = 4;

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseAddress } from "./places";
+import { parseAddress } from "../navigation/places";
 
 const publicDir = path.resolve(import.meta.dirname, "../../public");
 const manifest = JSON.parse(readFileSync(path.join(publicDir, "manifest.webmanifest"), "utf8"));

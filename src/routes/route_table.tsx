@@ -6,10 +6,10 @@ import type { Curiosidades } from "../models/curiosidades";
 import type { Eventos } from "../models/eventos";
 import type { Multimedia } from "../models/multimedia";
 import type { Protagonistas } from "../models/protagonistas";
+import type { ScreenTable } from "../navigation/navigator";
+import type { Place, RouteName } from "../navigation/places";
+import { useScreenPlace } from "../navigation/screen_place";
 import { DBProvider } from "../providers/db_provider";
-import type { ScreenTable } from "../widgets/navigator";
-import { useScreenPlace } from "../widgets/screen_place";
-import type { Place, RouteName } from "./places";
 
 type Loader = () => Promise<Record<string, unknown>>;
 

@@ -3,7 +3,9 @@
 import { writeFileSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import { type Kind, kinds } from "../../server/record_kinds";
+import { type Kind, recordKinds } from "../models/schema";
+
+const kinds: readonly Kind[] = recordKinds.map((k) => k.kind);
 
 /**
  * Writes each list of `lists` as its kind's file in `dir` (JSON text); kinds not given are left

@@ -4,9 +4,9 @@ import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
+import { useNavigator } from "../navigation/navigator";
 import { DBProvider } from "../providers/db_provider";
-import { CachedNetworkImageBuilder } from "../utils/cached_network_image_builder";
-import { useNavigator } from "../widgets/navigator";
+import { CachedNetworkImageBuilder } from "../widgets/cached_network_image_builder";
 import { VirtualList } from "../widgets/virtual_list";
 
 /** What sets one member of the family apart from the others. */

@@ -1,9 +1,9 @@
 // The tab bar at the foot of the section screens: white icons and labels on a coloured ground.
 import { type JSX, type KeyboardEvent, useLayoutEffect, useRef } from "react";
 import { debugPrint } from "../platform/debug_print";
-import { primaryBlue } from "../providers/constants";
 import { Icon, type IconName } from "./icons";
 import { fitFontSize } from "./shrink_to_fit_text";
+import { primaryBlue } from "./theme";
 
 /** One tab: its visible label (also its accessible name) and its icon. */
 export interface TabItem {

@@ -2,7 +2,7 @@
 // picture's caption, and the band with an item's name, short description and arrow.
 import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
-import { CachedNetworkImageBuilder, intrinsicSize } from "../utils/cached_network_image_builder";
+import { CachedNetworkImageBuilder, intrinsicSize } from "./cached_network_image_builder";
 import { CaptionBand } from "./caption_band";
 import { ArrowButton } from "./item_row";
 import { ShrinkToFitText } from "./shrink_to_fit_text";

@@ -1,8 +1,8 @@
 // The frame of an item's detail screen: the item's name in the header, the selected tab's view
 // scrolling under it (the first view ending with "Compartir"), and the tab bar at the foot.
 import type { JSX } from "react";
+import { usePlaceTab } from "../navigation/screen_place";
 import { BottomTabBar, type TabItem } from "./bottom_tab_bar";
-import { usePlaceTab } from "./screen_place";
 import { ShareButton } from "./share_button";
 import { StandardHeader } from "./standard_header";
 

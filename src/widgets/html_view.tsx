@@ -2,8 +2,8 @@
 // links and pictures handed to the caller instead of navigating.
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from "dompurify";
 import { type MouseEvent, useLayoutEffect, useMemo, useRef } from "react";
-import { globalStyle } from "../providers/constants";
 import { showInSlices } from "./html_slices";
+import { globalStyle } from "./theme";
 
 export interface HtmlViewProps {
   html: string | null | undefined;

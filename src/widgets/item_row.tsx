@@ -2,14 +2,10 @@
 // with an item's date, name and short description beside it.
 import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
-import {
-  displayDate,
-  orvelaCeladonBlue,
-  orvelaHoneydew,
-  orvelaImperialRed,
-} from "../providers/constants";
+import { displayDate } from "../models/dates";
 import { Icon, type IconName } from "./icons";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
+import { orvelaCeladonBlue, orvelaHoneydew, orvelaImperialRed } from "./theme";
 
 /**
  * A row's or card's only tap target: `icon` (24 px, in `color`) centred in a `width` x

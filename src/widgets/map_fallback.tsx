@@ -1,8 +1,8 @@
 // What a map shows when this device cannot draw one (no WebGL, a lost context): a sentence
 // and the markers as a list, each opening what its info window would, shown a page at a time.
 import { type JSX, useEffect, useRef, useState } from "react";
+import { formatDate } from "../models/dates";
 import type { MapMarker, MarkerTable } from "../models/map_marker";
-import { formatDate } from "../providers/constants";
 import "./map_fallback.css";
 
 /** The line under a row's name: its date when it has one, else its coordinates. */

@@ -1,7 +1,8 @@
 // Markers that stand on one another: which ones a tap on a pin may have meant, and the chooser
 // that lists them so that each can be reached.
+
+import { formatDate } from "../models/dates";
 import type { MapMarker } from "../models/map_marker";
-import { formatDate } from "../providers/constants";
 import "./map_stack.css";
 
 /** A point on the screen, in CSS px. */

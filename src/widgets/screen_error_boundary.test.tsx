@@ -2,9 +2,9 @@
 // A screen that throws while rendering: its error view only, the screen below untouched.
 import { act, type JSX, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { NavigatorRoot, type ScreenTable, useNavigator } from "../navigation/navigator";
 import { MemorySessionHistory } from "../platform/session_history";
 import { reactRootEachTest } from "../testing/react_root";
-import { NavigatorRoot, type ScreenTable, useNavigator } from "./navigator";
 import { ScreenErrorView } from "./screen_error_view";
 
 /** Every screen opened by name is the broken one. */

@@ -1,15 +1,15 @@
 // The "Compartir" button of a detail screen: hands the screen's address to the share sheet,
 // or copies it where there is none.
 import { type JSX, useEffect, useState } from "react";
+import { addressOf } from "../navigation/places";
 import { reportWarning } from "../platform/debug_print";
 import { platform } from "../platform/platform";
 import type { LinkSharing } from "../platform/share";
-import { orvelaPrussianBlue } from "../providers/constants";
-import { addressOf } from "../routes/places";
 import { Icon } from "./icons";
+import { orvelaPrussianBlue } from "./theme";
 import "./share_button.css";
-import { noticeMs } from "./notice";
-import { useScreenPlace } from "./screen_place";
+import { noticeMs } from "../navigation/notice";
+import { useScreenPlace } from "../navigation/screen_place";
 
 /**
  * Shares the record the screen shows under `title` (the item's name), by its address

@@ -1,8 +1,8 @@
 // The title bar of the section screens: back on the left, the title, home on the right.
 import type { JSX } from "react";
 import { useScreenSize } from "../hooks/screen_size";
+import { useNavigator } from "../navigation/navigator";
 import { assetUrl } from "./assets";
-import { useNavigator } from "./navigator";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
 
 const barHeight = 50;

@@ -1,7 +1,7 @@
 // The colour of the system status bar strip, set by the screen on top.
 import { useEffect } from "react";
-import { orvelaCeladonBlue } from "../providers/constants";
-import { useIsTopScreen } from "./navigator";
+import { useIsTopScreen } from "../navigation/navigator";
+import { orvelaCeladonBlue } from "./theme";
 
 /** The strip's colour when no screen asks for another one. */
 export const defaultStatusBarColor = orvelaCeladonBlue;

@@ -1,5 +1,5 @@
 // The screens a page opened at an address starts with, above the home screen.
-import { naturalStack, type Place, parseAddress } from "../routes/places";
+import { naturalStack, type Place, parseAddress } from "./places";
 
 /**
  * The screens under the address `at` (bottom first). An address that names no screen opens

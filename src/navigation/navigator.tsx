@@ -16,9 +16,9 @@ import {
 } from "react";
 import { platform } from "../platform/platform";
 import type { SessionHistory } from "../platform/session_history";
-import type { Place, RouteName } from "../routes/places";
 import { NavigationStack, type StackEntry } from "./navigation_stack";
 import { Notice } from "./notice";
+import type { Place, RouteName } from "./places";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
 import { ScreenPlaceContext } from "./screen_place";
 import { restoreScroll, watchScroll } from "./scroll_keeper";

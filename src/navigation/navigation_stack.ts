@@ -4,7 +4,7 @@
 // Framework-free: React only reads its snapshots.
 import { Listeners } from "../platform/listeners";
 import type { SessionHistory } from "../platform/session_history";
-import { addressOf, type Place, placeFromState } from "../routes/places";
+import { addressOf, type Place, placeFromState } from "./places";
 
 /** Where the top screen's content was scrolled: the scrolled element's path and offset. */
 export interface ScrollMark {

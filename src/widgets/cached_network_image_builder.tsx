@@ -3,8 +3,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { reportWarning } from "../platform/debug_print";
-import { primaryBlue } from "../providers/constants";
-import { useRevealHold } from "../widgets/settled_reveal";
 import {
   type ImageCacheDeps,
   isImageError,
@@ -12,7 +10,9 @@ import {
   platformImageCacheDeps,
   readCached,
   unknownImageError,
-} from "./image_cache";
+} from "../providers/image_cache";
+import { useRevealHold } from "./settled_reveal";
+import { primaryBlue } from "./theme";
 
 /** A picture held in the cache, ready to show. */
 export interface CachedFile {

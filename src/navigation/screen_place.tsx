@@ -1,7 +1,7 @@
 // What a screen knows of its own place in the stack: the place it shows (tab, search text,
 // record) and how to change it, so that its address follows what the reader does.
 import { createContext, useCallback, useContext, useRef, useState } from "react";
-import { normalPlace, type Place, tabSlug } from "../routes/places";
+import { normalPlace, type Place, tabSlug } from "./places";
 
 export interface ScreenPlace {
   /** The place the screen shows; null for the home screen. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SessionHistory } from "../platform/session_history";
-import type { Place } from "../routes/places";
 import { NavigationStack } from "./navigation_stack";
+import type { Place } from "./places";
 
 /** A session history like a browser's: a list of entries, traversals noticed a tick later. */
 class MemoryHistory implements SessionHistory {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDate } from "./constants";
+import { formatDate } from "./dates";
 
 describe("formatDate", () => {
   it.each([
