@@ -28,11 +28,20 @@ import { createRoot } from "react-dom/client";
 import { FetchHttpClient } from "${src}/platform/fetch_http";
 import { OpfsDocumentsDirectory } from "${src}/platform/opfs_documents_dir";
 import { setPlatform } from "${src}/platform/platform";
-import { CachedNetworkImageBuilder } from "${src}/utils/cached_network_image_builder";
+import { CachedNetworkImageBuilder } from "${src}/widgets/cached_network_image_builder";
+import { BrowserConnectivity } from "${src}/platform/connectivity";
+import { DocumentPageVisibility } from "${src}/platform/visibility";
 import { ScreenSizeContext } from "${src}/hooks/screen_size";
 
 const documents = new OpfsDocumentsDirectory();
-setPlatform({ documents, http: new FetchHttpClient(), sql: null, preferences: null });
+setPlatform({
+  documents,
+  http: new FetchHttpClient(),
+  connectivity: new BrowserConnectivity(),
+  visibility: new DocumentPageVisibility(),
+  sql: null,
+  preferences: null,
+});
 const root = createRoot(document.getElementById("root"));
 const warnings = [];
 const warn = console.warn;
@@ -382,7 +391,7 @@ describe("the picture element in a browser", () => {
     expect(await page.locator("#placeholder").count()).toBe(showsPlaceholder ? 1 : 0);
     expect(await progress.count()).toBe(showsPlaceholder ? 0 : 1);
     if (!compactLoading) {
-      const box = progress.locator("..");
+      const box = page.locator(".orvela-image-loading");
       expect(await box.boundingBox()).toMatchObject({ width: 360, height: 350 });
       expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
         "rgba(255, 255, 255, 0.5)",
@@ -405,6 +414,18 @@ describe("the picture element in a browser", () => {
       expect.stringMatching(/HttpRefusedError/),
     ]);
     expect(await page.evaluate(() => window.harness.files("cached_images"))).toEqual([]);
+  });
+
+  it("offline, waits with a word, and shows the picture once the network is back", async () => {
+    await context.setOffline(true);
+    await show({ url: `${pictures}/fotos/pic.png`, compactLoading: false });
+    const waiting = page.getByRole("progressbar", { name: "Cargando imagen" });
+    await waiting.waitFor();
+    await page.getByText("Se mostrará con conexión.").waitFor(patient);
+    await expect.poll(() => page.evaluate(() => window.harness.warnings.length), patient).toBe(1);
+    await context.setOffline(false);
+    expect(await shownPicture()).toMatchObject({ path: "cached_images/pic.png", width: 2 });
+    expect(await page.getByText("Se mostrará con conexión.").count()).toBe(0);
   });
 
   it("stays loading and stores nothing when storage is full", async () => {

@@ -51,7 +51,14 @@ interface ScreenState {
   markers: number;
   fallbackRows: number;
   lists: Record<string, string[]>;
+  /** Pictures on the top screen that are decoded and drawn. */
+  pictures: number;
+  /** The top screen's text. */
+  words: string;
 }
+
+const noPictureStore =
+  "Este navegador no permite guardar las imágenes: se verán solo con conexión.";
 
 const readScreen: InPage<null, ScreenState> = () => {
   const norm = (s: string | null) => (s ?? "").replace(/\s+/g, " ").trim();
@@ -79,6 +86,10 @@ const readScreen: InPage<null, ScreenState> = () => {
     markers: top?.querySelectorAll(".map-view [data-marker-id]").length ?? 0,
     fallbackRows: top?.querySelectorAll(".map-fallback-row").length ?? 0,
     lists,
+    words: norm(top?.textContent ?? ""),
+    pictures: [...(top?.querySelectorAll("img") ?? [])].filter(
+      (img) => img.complete && img.naturalWidth > 0 && !img.src.includes("/assets/"),
+    ).length,
   };
 };
 
@@ -205,6 +216,11 @@ export function defineMainJourneys(id: EngineId): void {
         await titleIs(title);
         if (list) await until(`rows in "${list}"`, (s) => (s.lists[list]?.length ?? 0) > 0);
       }
+      if (id === "webkit") {
+        // Its file system refuses the documents folder: pictures come from the network only.
+        await until("the offline reading's word", (s) => s.words.includes(noPictureStore));
+        expect((await screen()).words).not.toContain("Descargar todas las imágenes");
+      }
       await home();
       await button("Mapa de Eventos");
       await titleIs("Mapa de Eventos");
@@ -228,6 +244,8 @@ export function defineMainJourneys(id: EngineId): void {
       const name = await firstRow("Batallas y Combates");
       expect(name).not.toBe("");
       expect((await screen()).selectedTab).toBe("Home");
+      // Shown in every engine, from the cache or, where the browser keeps no files, the network.
+      await until("the event's picture", (s) => s.pictures > 0);
       await openTab("Eventos");
       await until("the sub-events list", (s) => "Eventos" in s.lists);
       await openTab("Actores");
@@ -261,6 +279,7 @@ export function defineMainJourneys(id: EngineId): void {
       await home();
       await button("Galería");
       await titleIs("Galería");
+      await until("the gallery's pictures", (s) => s.pictures > 0);
       await tap({ css: "button.gallery-cell" });
       await until("the viewer", (s) => s.title === "Galería" && s.selectedTab === null);
       await button("VER DETALLE");
@@ -286,6 +305,18 @@ export function defineMainJourneys(id: EngineId): void {
       });
       expect(found.lists[list].length).toBeLessThan(all.length);
       await home();
+    });
+
+    it("an event's address opened cold, and reloaded, opens its tab", async () => {
+      for (let i = 0; i < 2; i++) {
+        await page.goto(`${server.url}/eventos/12?tab=actores`);
+        await until(
+          "the event's Actores tab",
+          (s) => s.title === "Primera batalla de Tuyutí" && s.selectedTab === "Actores",
+          90_000,
+        );
+        await until("the protagonists list", (s) => "Actores" in s.lists);
+      }
     });
   });
 }

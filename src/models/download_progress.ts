@@ -40,7 +40,9 @@ export type DownloadPhase =
   /** Stopped because the browser refused to store more. */
   | "refused"
   /** Ran to its end; `failed` tells whether every picture was had. */
-  | "finished";
+  | "finished"
+  /** This browser keeps no files: pictures come from the network only. */
+  | "unavailable";
 
 export interface PictureDownloadState {
   phase: DownloadPhase;

@@ -59,6 +59,8 @@ function outcomeText(state: PictureDownloadState): string | null {
       return `El dispositivo no permite guardar más imágenes${
         progress ? ` (se guardaron ${progress.done})` : ""
       }. Libere espacio y vuelva a intentarlo.`;
+    case "unavailable":
+      return "Este navegador no permite guardar las imágenes: se verán solo con conexión.";
     case "finished":
       if (!progress || progress.failed === 0) return "Todas las imágenes están guardadas.";
       return progress.failed === 1

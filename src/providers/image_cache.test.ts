@@ -8,7 +8,13 @@ import { describe, expect, it } from "vitest";
 import { FetchHttpClient } from "../platform/fetch_http";
 import { NodeDocumentsDirectory } from "../platform/node_documents_dir";
 import { type Cache, cacheFolders, picture, servePictures } from "../testing/picture_host";
-import { type ImageCacheDeps, lookupImage, readCached, tooLargeImageError } from "./image_cache";
+import {
+  findPicture,
+  type ImageCacheDeps,
+  lookupImage,
+  readCached,
+  tooLargeImageError,
+} from "./image_cache";
 import { cacheFileName } from "./image_cache_names";
 
 const host = servePictures();
@@ -183,5 +189,42 @@ describe("a failure that shows no text", () => {
     expect(await lookupImage(`${host.base}/img/pic.png`, deps)).toBeNull();
     expect(host.requests).toEqual([]);
     expect(host.warn).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a browser that keeps no files", () => {
+  const noFolder: ImageCacheDeps = {
+    documents: () => Promise.reject(new DOMException("refused", "UnknownError")),
+    http: new FetchHttpClient(),
+    maxBytes: 100_000,
+  };
+
+  it("shows the picture from the network, asking again at each lookup", async () => {
+    for (let i = 0; i < 2; i++) {
+      const found = await findPicture(`${host.base}/img/pic.png`, noFolder);
+      expect(found).toMatchObject({ path: null });
+      const blob = (found as { blob: Blob }).blob;
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(picture);
+      expect(blob.type).toMatch(/^image\//);
+    }
+    expect(host.requests).toEqual(["/img/pic.png", "/img/pic.png"]);
+  });
+
+  it.each([
+    { path: "/img/missing.png", result: ":error: Failed to load image : statusCode: 404" },
+    { path: "/articulo.html?foto.png", result: ":error: url does not contain image" },
+    { path: "/chunked/300000.png", result: ":error: imagen demasiado grande (más de 0.1 MB)" },
+    { path: "/img/pic.webp", result: ":error: unknown error occured" },
+    { path: "/img/bare.png", result: null },
+  ])("$path → the same result as with a folder: $result", async ({ path, result }) => {
+    expect(await findPicture(host.base + path, noFolder)).toBe(result);
+  });
+
+  it("with a folder, gives the stored file's path and bytes", async () => {
+    const cache = await freshCache();
+    const found = await findPicture(`${host.base}/img/pic.png`, cache.deps);
+    expect(found).toMatchObject({ path: "cached_images/pic.png" });
+    await findPicture(`${host.base}/img/pic.png`, cache.deps);
+    expect(host.requests).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // Finds a picture in the documents directory's picture cache, downloading and storing it once.
 import { reportWarning } from "../platform/debug_print";
 import type { DocumentsDirectory } from "../platform/documents_dir";
-import { type HttpClient, HttpRefusedError } from "../platform/http";
+import { type HttpClient, HttpRefusedError, type HttpResponse } from "../platform/http";
 import { platform } from "../platform/platform";
 import { cacheFileName, imageCacheFolder, isDownloadableImageUrl } from "./image_cache_names";
 import { type Download, describe, nameFor, recordOwner, stateOf, sweep } from "./image_cache_state";
@@ -162,6 +162,42 @@ async function* limited(chunks: AsyncIterable<Uint8Array>, maxBytes: number) {
   }
 }
 
+/** The answer for `url` once it passed the checks, or the lookup's result in its place. */
+async function openPicture(
+  url: string,
+  deps: ImageCacheDeps,
+  maxBytes: number,
+): Promise<{ answer: HttpResponse } | string | null> {
+  const answer = await deps.http.get(url, { timeoutMs: downloadTimeoutMs, explainRefusal: true });
+  if (answer.status !== 200) {
+    await answer.cancel();
+    return `:error: Failed to load image : statusCode: ${answer.status}`;
+  }
+  const type = answer.header("content-type");
+  if (type === null) {
+    await answer.cancel();
+    reportWarning(`picture ${url}: the answer names no content type`);
+    return null;
+  }
+  if (!type.startsWith("image")) {
+    await answer.cancel();
+    return ":error: url does not contain image";
+  }
+  if (Number(answer.header("content-length")) > maxBytes) {
+    await answer.cancel();
+    return tooLargeImageError(maxBytes);
+  }
+  return { answer };
+}
+
+/** What a failed download shows: a text for a refusal or a picture too large, else nothing. */
+function failedDownload(url: string, error: unknown, maxBytes: number): string | null {
+  if (error instanceof PictureTooLarge) return tooLargeImageError(maxBytes);
+  reportWarning(`picture ${url}: ${describe(error)}`);
+  if (error instanceof HttpRefusedError) return refusedImageError;
+  return null;
+}
+
 async function downloadTo(
   documents: DocumentsDirectory,
   name: string,
@@ -172,31 +208,11 @@ async function downloadTo(
   const maxBytes = deps.maxBytes ?? defaultMaxPictureBytes;
   try {
     await sweep(documents);
-    const answer = await deps.http.get(url, {
-      timeoutMs: downloadTimeoutMs,
-      explainRefusal: true,
-    });
-    if (answer.status !== 200) {
-      await answer.cancel();
-      return `:error: Failed to load image : statusCode: ${answer.status}`;
-    }
-    const type = answer.header("content-type");
-    if (type === null) {
-      await answer.cancel();
-      reportWarning(`picture ${url}: the answer names no content type`);
-      return null;
-    }
-    if (!type.startsWith("image")) {
-      await answer.cancel();
-      return ":error: url does not contain image";
-    }
-    if (Number(answer.header("content-length")) > maxBytes) {
-      await answer.cancel();
-      return tooLargeImageError(maxBytes);
-    }
+    const opened = await openPicture(url, deps, maxBytes);
+    if (opened === null || typeof opened === "string") return opened;
     // The folder may have been removed during the download.
     await documents.ensureDir(imageCacheFolder);
-    await documents.writeFileFrom(path, limited(answer.chunks(), maxBytes));
+    await documents.writeFileFrom(path, limited(opened.answer.chunks(), maxBytes));
     // Without its record the file is still shown in this run; the next run gives it to the
     // first URL that asks, as for a file kept from before names were recorded.
     await recordOwner(documents, name, url).catch((error: unknown) => {
@@ -204,9 +220,59 @@ async function downloadTo(
     });
     return path;
   } catch (error) {
-    if (error instanceof PictureTooLarge) return tooLargeImageError(maxBytes);
-    reportWarning(`picture ${url}: ${describe(error)}`);
-    if (error instanceof HttpRefusedError) return refusedImageError;
-    return null;
+    return failedDownload(url, error, maxBytes);
+  }
+}
+
+/**
+ * Whether the picture cache's folder can be had at all. A browser that keeps no files
+ * (storage refused, private modes, an engine without the file system) answers false.
+ */
+export async function documentsUsable(
+  documents: () => Promise<DocumentsDirectory>,
+): Promise<boolean> {
+  try {
+    await (await documents()).ensureDir(imageCacheFolder);
+    return true;
+  } catch (error) {
+    reportWarning(`picture cache: no documents folder: ${describe(error)}`);
+    return false;
+  }
+}
+
+/** A picture found: its cache path and bytes, or bytes fetched without a folder to keep them. */
+export type FoundPicture = { path: string | null; blob: Blob };
+
+/**
+ * Like lookupImage, with the stored bytes read; where the documents folder cannot be had the
+ * picture is fetched straight from the network each time (the browser's own HTTP cache may
+ * still spare the request), so that any picture that can be downloaded is shown.
+ */
+export async function findPicture(
+  url: string,
+  deps: ImageCacheDeps = platformImageCacheDeps,
+): Promise<FoundPicture | string | null> {
+  if (cacheFileName(url) === null) return unknownImageError;
+  if (!(await documentsUsable(deps.documents))) return fetchUnstored(url, deps);
+  const result = await lookupImage(url, deps);
+  if (result === null || isImageError(result)) return result;
+  return { path: result, blob: await readCached(result, deps) };
+}
+
+async function fetchUnstored(
+  url: string,
+  deps: ImageCacheDeps,
+): Promise<FoundPicture | string | null> {
+  if (!isDownloadableImageUrl(url)) return unknownImageError;
+  const maxBytes = deps.maxBytes ?? defaultMaxPictureBytes;
+  try {
+    const opened = await openPicture(url, deps, maxBytes);
+    if (opened === null || typeof opened === "string") return opened;
+    const parts: Uint8Array[] = [];
+    for await (const chunk of limited(opened.answer.chunks(), maxBytes)) parts.push(chunk);
+    const type = opened.answer.header("content-type") ?? "";
+    return { path: null, blob: new Blob(parts as BlobPart[], { type }) };
+  } catch (error) {
+    return failedDownload(url, error, maxBytes);
   }
 }

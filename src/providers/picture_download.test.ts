@@ -1,6 +1,7 @@
 // The count and the starts of the download of every picture, against a real folder and a
 // real HTTP server on loopback.
 import { describe, expect, it } from "vitest";
+import type { DocumentsDirectory } from "../platform/documents_dir";
 import { body, downloaderSetup, pictureNames, servePictureFiles } from "../testing/download_host";
 import { imageCacheFolder } from "./image_cache_names";
 import { downloadWishKey } from "./picture_download";
@@ -54,6 +55,24 @@ describe("the count of what is missing", () => {
     await offline.downloader.survey();
     expect(offline.downloader.current.survey).toMatchObject({ missing: 1, missingBytes: null });
     expect(host.heads).toEqual([]);
+  });
+});
+
+describe("a browser that keeps no files", () => {
+  it("says so, asks nothing and does not start", async () => {
+    const refused = (documents: DocumentsDirectory): DocumentsDirectory =>
+      Object.assign(Object.create(documents), {
+        ensureDir: () => Promise.reject(new DOMException("refused", "UnknownError")),
+      });
+    const { downloader, kept } = await setup(["100_a.png"], refused);
+    await downloader.survey();
+    expect(downloader.current).toMatchObject({ phase: "unavailable", survey: null });
+    downloader.start();
+    await downloader.afterSync();
+    await downloader.idle();
+    expect(downloader.current.phase).toBe("unavailable");
+    expect(host.heads).toEqual([]);
+    expect(await kept()).toEqual([]);
   });
 });
 

@@ -14,7 +14,7 @@ import type { HttpClient } from "../platform/http";
 import { Listeners } from "../platform/listeners";
 import type { Preferences } from "../platform/preferences";
 import type { StorageEstimator } from "../platform/storage_estimate";
-import { isImageError, lookupImage, platformImageCacheDeps } from "./image_cache";
+import { documentsUsable, isImageError, lookupImage, platformImageCacheDeps } from "./image_cache";
 import { shareImageCache } from "./image_cache_state";
 import { missingPictures, PictureSizes, parallelDownloads } from "./picture_survey";
 import { watchedDocuments } from "./watched_documents";
@@ -89,6 +89,7 @@ export class PictureDownloader {
 
   /** The reader's ask: downloads every picture not yet kept. Does nothing while one runs. */
   start(): void {
+    if (this.state.phase === "unavailable") return;
     if (this.run && !this.run.stopped && this.runs.size > 0) return;
     void this.deps.preferences.setString(downloadWishKey, "active").catch(() => {});
     const running: Promise<void> = this.download().finally(() => this.runs.delete(running));
@@ -162,6 +163,10 @@ export class PictureDownloader {
   }
 
   private async countMissing(): Promise<void> {
+    if (!(await documentsUsable(() => this.deps.documents()))) {
+      this.set({ phase: "unavailable", survey: null });
+      return;
+    }
     const [{ total, missing }, storage] = await Promise.all([
       this.missingUrls(),
       this.deps.storage.estimate(),
@@ -189,6 +194,10 @@ export class PictureDownloader {
       progress: { total: 0, done: 0, failed: 0, bytes: 0, totalBytes: null },
     };
     this.run = run;
+    if (!(await documentsUsable(() => this.deps.documents()))) {
+      this.set({ phase: "unavailable", survey: null });
+      return;
+    }
     // No figures until the list is made: a bar of "0 de 0" would say something false.
     this.set({ phase: "running", progress: null });
     let queue: string[];

@@ -10,6 +10,7 @@ import { createNodePlatform } from "../platform/node_platform";
 import { setPlatform } from "../platform/platform";
 import { writeContentFilesSync } from "../testing/content_files";
 import { aCuriosidad, anEvento, aPayload, aProtagonista } from "../testing/fixtures";
+import { contentIn } from "./content_ready";
 import { DBProvider } from "./db_provider";
 import { SincroApiProvider } from "./sincro_api_provider";
 import { downloadShare } from "./sync_progress";
@@ -225,6 +226,40 @@ describe("a sync run against the sample server", () => {
     expect(names(await db().getAllEventos(""))).toEqual(["Nuevo nombre"]);
     const newest = await fetch(`${server.url}/api/sincro`).then((a) => a.json());
     expect(await Sincro.getLastUpdate()).toBe(newest.lastUpdate);
+  });
+});
+
+describe("when the content is in", () => {
+  it("a store in memory waits for this visit's sync, whatever stamp an earlier one kept", async () => {
+    const base = createNodePlatform();
+    const inMemory = base.sql.open.bind(base.sql);
+    setPlatform({
+      ...base,
+      sql: {
+        // As in a browser that cannot keep the file: the same engine, told to be in memory.
+        open: async (name, options) =>
+          Object.defineProperty(await inMemory(name, options), "store", { value: "memory" }),
+      },
+    });
+    await Sincro.saveLastUpdate("2020-01-01T00:00:00.000Z");
+    const r = runner();
+    let ready = false;
+    const waiting = contentIn(r).then(() => {
+      ready = true;
+    });
+    await db().keepsContent();
+    await new Promise((later) => setTimeout(later, 20));
+    expect(ready).toBe(false);
+    r.request();
+    await waiting;
+    expect(server.requests).toEqual(["/api/sincro"]);
+    expect(names(await db().getAllEventos(""))).toEqual(["Curupayty", "Tuyutí"]);
+  });
+
+  it("a kept store is ready at once once a stamp is stored", async () => {
+    await Sincro.saveLastUpdate("2020-01-01T00:00:00.000Z");
+    await contentIn(runner());
+    expect(server.requests).toEqual([]);
   });
 });
 

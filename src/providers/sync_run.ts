@@ -19,6 +19,7 @@ export class SyncRunner {
    */
   private memoryStamp = "";
   private inMemory = false;
+  private memoryFilled = false;
   private readonly listeners = new Listeners();
 
   constructor(private readonly api: () => SincroApiProvider = () => new SincroApiProvider()) {}
@@ -44,6 +45,11 @@ export class SyncRunner {
   /** True once a run found the database in memory: nothing will be kept after this visit. */
   get isInMemory(): boolean {
     return this.inMemory;
+  }
+
+  /** True once a run has written its answer to a database in memory (this visit's content). */
+  get hasFilledMemory(): boolean {
+    return this.memoryFilled;
   }
 
   /** Whether a run is under way. */
@@ -121,7 +127,10 @@ export class SyncRunner {
       this.setStage({ stage: "write", done, total }),
     );
     if (kept) await Sincro.saveLastUpdate(payload.lastUpdate);
-    else this.memoryStamp = payload.lastUpdate ?? "";
+    else {
+      this.memoryStamp = payload.lastUpdate ?? "";
+      this.memoryFilled = true;
+    }
     this.setStage({ stage: "done" });
     this.setFirstSync(false);
     debugPrint("Sincro finished");

@@ -1,14 +1,14 @@
 // The picture element: shows a network picture from the documents-directory cache.
 
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useScreenSize } from "../hooks/screen_size";
+import { useOnReturnToTop } from "../navigation/navigator";
 import { reportWarning } from "../platform/debug_print";
+import { platform } from "../platform/platform";
 import {
+  findPicture,
   type ImageCacheDeps,
-  isImageError,
-  lookupImage,
   platformImageCacheDeps,
-  readCached,
   unknownImageError,
 } from "../providers/image_cache";
 import { useRevealHold } from "./settled_reveal";
@@ -16,8 +16,8 @@ import { primaryBlue } from "./theme";
 
 /** A picture held in the cache, ready to show. */
 export interface CachedFile {
-  /** The cache path, relative to the documents directory. */
-  path: string;
+  /** The cache path, relative to the documents directory; null when the browser keeps no files. */
+  path: string | null;
   /** A blob: URL of the cached bytes, valid while the element shows this picture. */
   objectUrl: string;
   /**
@@ -61,7 +61,27 @@ export function CachedNetworkImageBuilder({
   imageBuilder,
 }: CachedNetworkImageBuilderProps) {
   const [lookup, setLookup] = useState<Lookup>({ url, shown: loading });
+  // A lookup that ended without a text (no network, a name that does not resolve) is made
+  // again when the network comes back and when the screen or the page is shown again.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const retry = () => {
+    if (failed) setAttempt((n) => n + 1);
+  };
+  useOnReturnToTop(retry);
+  useEffect(() => {
+    if (!failed) return;
+    const again = () => setAttempt((n) => n + 1);
+    const { connectivity, visibility } = platform();
+    const stopNetwork = connectivity.subscribe((online) => online && again());
+    const stopPage = visibility.subscribe((visible) => visible && again());
+    return () => {
+      stopNetwork();
+      stopPage();
+    };
+  }, [failed]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt is a new lookup
   useEffect(() => {
     let live = true;
     let objectUrl: string | null = null;
@@ -69,9 +89,11 @@ export function CachedNetworkImageBuilder({
       if (live) setLookup({ url, shown });
     };
     show(loading);
+    setFailed(false);
     resolvePicture(url, platformImageCacheDeps)
       .then((result) => {
-        if (!live || result === null) return;
+        if (!live) return;
+        if (result === null) return setFailed(true);
         if (result.kind !== "image") return show(result);
         const made = URL.createObjectURL(result.blob);
         objectUrl = made;
@@ -80,17 +102,20 @@ export function CachedNetworkImageBuilder({
           show({ kind: "image", file: { path: result.path, objectUrl: made, ...size } }),
         );
       })
-      .catch((error: unknown) => reportWarning(`picture ${String(url)}:`, error));
+      .catch((error: unknown) => {
+        reportWarning(`picture ${String(url)}:`, error);
+        if (live) setFailed(true);
+      });
     return () => {
       live = false;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [url]);
+  }, [url, attempt]);
 
   // Until the effect of a new url has run, what was found for the old one must not show.
   const shown = lookup.url === url ? lookup.shown : loading;
   // A screen waiting for its layout to settle waits for the picture's box too.
-  useRevealHold(shown.kind === "loading");
+  useRevealHold(shown.kind === "loading" && !failed);
   if (shown.kind === "image") return imageBuilder(shown.file);
   if (shown.kind === "error") return <CentredText text={shown.text} />;
   if (compactLoading) return placeholder ?? <Centred />;
@@ -109,18 +134,47 @@ async function decodedSize(objectUrl: string): Promise<{ width: number; height: 
   }
 }
 
-type Resolved = { kind: "image"; path: string; blob: Blob } | { kind: "error"; text: string };
+type Resolved =
+  { kind: "image"; path: string | null; blob: Blob } | { kind: "error"; text: string };
 
 async function resolvePicture(
   url: string | null | undefined,
   deps: ImageCacheDeps,
 ): Promise<Resolved | null> {
   if (url === null || url === undefined) return { kind: "error", text: unknownImageError };
-  const result = await lookupImage(url, deps);
+  const result = await findPicture(url, deps);
   if (result === null) return null;
-  if (isImageError(result)) return { kind: "error", text: result };
-  return { kind: "image", path: result, blob: await readCached(result, deps) };
+  if (typeof result === "string") return { kind: "error", text: result };
+  return { kind: "image", ...result };
 }
+
+/** Whether the browser says it is offline now, kept up to date. */
+function useOffline(): boolean {
+  return useSyncExternalStore(
+    (listener) => platform().connectivity.subscribe(listener),
+    () => !platform().connectivity.isOnline(),
+  );
+}
+
+/** The indicator, with a word under it while the browser says it is offline. */
+function Waiting() {
+  const offline = useOffline();
+  return (
+    <div style={waiting}>
+      <ProgressIndicator />
+      {offline && <span style={offlineLine}>Se mostrará con conexión.</span>}
+    </div>
+  );
+}
+
+const waiting = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: 6,
+  maxWidth: "100%",
+} as const;
+const offlineLine = { fontSize: `${12 / 16}rem`, textAlign: "center", color: "#333" } as const;
 
 function CentredText({ text }: { text: string }) {
   return (
@@ -133,7 +187,7 @@ function CentredText({ text }: { text: string }) {
 function Centred() {
   return (
     <div style={centred}>
-      <ProgressIndicator />
+      <Waiting />
     </div>
   );
 }
@@ -150,7 +204,7 @@ function LoadingBox() {
         backgroundColor: "rgba(255, 255, 255, 0.5)",
       }}
     >
-      <ProgressIndicator />
+      <Waiting />
     </div>
   );
 }
