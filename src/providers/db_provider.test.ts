@@ -26,8 +26,8 @@ describe("opening", () => {
     const [a, b] = await Promise.all([db().database, db().database]);
     expect(a).toBe(b);
     const tables = await a.select(
-      // The full-text index's tables stand beside the content's.
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'Buscar%' ORDER BY rowid",
+      // The full-text index's and the mentions' tables stand beside the content's.
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'Buscar%' AND name NOT LIKE 'Mencion%' ORDER BY rowid",
     );
     expect(tables.map((t) => t.name)).toEqual([
       "Evento",

@@ -19,7 +19,14 @@ import type {
 } from "../platform/sql_database";
 import { creationStatements, databaseName, indexStatements, schemaVersion } from "./db_schema";
 import { contains, sql, upsertStep } from "./db_statements";
-import { ensureSearchIndex, type SearchKind, withSearchIndex } from "./search_index";
+import { ensureMentions, type MentionLists, mentionSteps } from "./mention_index";
+import { withMentionCounts } from "./mention_queries";
+import {
+  ensureSearchIndex,
+  type IndexedLists,
+  type SearchKind,
+  withSearchIndex,
+} from "./search_index";
 import { type SearchResults, searchEverything } from "./search_query";
 
 /** A single-record query found no live row with that Id. */
@@ -88,6 +95,7 @@ export class DBProvider {
     });
     for (const statement of indexStatements) await connection.exec(statement);
     await ensureSearchIndex(connection);
+    await ensureMentions(connection);
     return connection;
   }
 
@@ -102,28 +110,36 @@ export class DBProvider {
     if (live.length) await connection.batch(live, onProgress);
   }
 
+  /** `upserts` of `lists` with the search index's and the mentions' upkeep, in one transaction. */
+  private async writeLists(
+    lists: IndexedLists & MentionLists,
+    upserts: BatchStep[],
+    onProgress?: BatchProgress,
+  ): Promise<void> {
+    const mentions = await mentionSteps(await this.database, lists);
+    return this.write([...withSearchIndex(lists, upserts), ...mentions], onProgress);
+  }
+
   // Upserts: every record of one call in one transaction, one prepared statement; a row
   // with the same Id is replaced whole.
 
   insertEventos(list: readonly Eventos[]): Promise<void> {
-    return this.write(withSearchIndex({ eventos: list }, [upsertStep("Evento", list)]));
+    return this.writeLists({ eventos: list }, [upsertStep("Evento", list)]);
   }
   insertSubEventos(list: readonly SubEventos[]): Promise<void> {
-    return this.write(withSearchIndex({ subEventos: list }, [upsertStep("SubEventos", list)]));
+    return this.writeLists({ subEventos: list }, [upsertStep("SubEventos", list)]);
   }
   insertCuriosidades(list: readonly Curiosidades[]): Promise<void> {
-    return this.write(withSearchIndex({ curiosidades: list }, [upsertStep("Curiosidades", list)]));
+    return this.writeLists({ curiosidades: list }, [upsertStep("Curiosidades", list)]);
   }
   insertEventoProtagonistas(list: readonly EventoProtagonistas[]): Promise<void> {
     return this.write([upsertStep("EventoProtagonistas", list)]);
   }
   insertMultimedia(list: readonly Multimedia[]): Promise<void> {
-    return this.write(withSearchIndex({ multimedia: list }, [upsertStep("Multimedia", list)]));
+    return this.writeLists({ multimedia: list }, [upsertStep("Multimedia", list)]);
   }
   insertProtagonistas(list: readonly Protagonistas[]): Promise<void> {
-    return this.write(
-      withSearchIndex({ protagonistas: list }, [upsertStep("Protagonistas", list)]),
-    );
+    return this.writeLists({ protagonistas: list }, [upsertStep("Protagonistas", list)]);
   }
 
   /**
@@ -131,15 +147,16 @@ export class DBProvider {
    * `onProgress` is told how far the write is as it goes (see BatchProgress).
    */
   applySincro(payload: Sincro, onProgress?: BatchProgress): Promise<void> {
-    return this.write(
-      withSearchIndex(payload, [
+    return this.writeLists(
+      payload,
+      [
         upsertStep("Evento", payload.eventos ?? []),
         upsertStep("SubEventos", payload.subEventos ?? []),
         upsertStep("Curiosidades", payload.curiosidades ?? []),
         upsertStep("EventoProtagonistas", payload.eventoProtagonistas ?? []),
         upsertStep("Multimedia", payload.multimedia ?? []),
         upsertStep("Protagonistas", payload.protagonistas ?? []),
-      ]),
+      ],
       onProgress,
     );
   }
@@ -149,7 +166,8 @@ export class DBProvider {
     text: string,
     limits?: Partial<Record<SearchKind, number>>,
   ): Promise<SearchResults> {
-    return searchEverything(await this.database, text, limits);
+    const connection = await this.database;
+    return withMentionCounts(connection, await searchEverything(connection, text, limits));
   }
 
   // Content queries. The search text is always a bound LIKE pattern.

@@ -75,6 +75,11 @@ function decode(whole: string, body: string): string {
   return named[body] ?? whole;
 }
 
+/** `text` with its character references decoded ("&aacute;" → "á"). */
+export function decodeEntities(text: string): string {
+  return text.replace(entity, decode);
+}
+
 /**
  * The text a reader sees in `html`: tags and comments removed (a tag counts as a space, so
  * words on both sides of a `<br>` or `</p>` stay apart), the content of scripts and styles

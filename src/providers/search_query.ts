@@ -21,6 +21,8 @@ export interface SearchHit {
   Tipo: string | null;
   /** A few words of the texts or captions around the match, marked like the name. */
   fragmento: TextPiece[];
+  /** How many texts of other records name this one (filled in by the store). */
+  menciones?: number;
 }
 
 export interface SearchGroup {
