@@ -1,6 +1,21 @@
 // Firefox through puppeteer-core over WebDriver BiDi.
-import puppeteer from "puppeteer-core";
+import puppeteer, { type Page } from "puppeteer-core";
 import type { InPage, PageDriver } from "./page_driver";
+
+/**
+ * Sets the page's size and pixel ratio. Firefox ESR 140 has no screen-orientation override,
+ * which puppeteer sends beside the viewport; the viewport itself still applies, so that one
+ * refusal is let through once the page shows the size asked for.
+ */
+async function setViewport(page: Page, viewport: { width: number; height: number }) {
+  try {
+    await page.setViewport({ ...viewport, deviceScaleFactor: 2 });
+  } catch (e) {
+    if (!String(e).includes("setScreenOrientationOverride")) throw e;
+    const width = await page.evaluate(() => window.innerWidth);
+    if (width !== viewport.width) throw e;
+  }
+}
 
 export async function launchFirefox(
   executablePath: string,
@@ -14,7 +29,7 @@ export async function launchFirefox(
     extraPrefsFirefox: { "intl.accept_languages": "es-ES, es" },
   });
   const page = await browser.newPage();
-  await page.setViewport({ ...viewport, deviceScaleFactor: 2 });
+  await setViewport(page, viewport);
   return {
     goto: async (url) => {
       await page.goto(url, { waitUntil: "load" });
