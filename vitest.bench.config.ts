@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ["bench/**/*.bench.ts"],
     environment: "node",
+    globalSetup: ["bench/global_setup.ts"],
+    setupFiles: ["bench/setup_file.ts"],
     testTimeout: 600_000,
     hookTimeout: 600_000,
     fileParallelism: false,

@@ -7,10 +7,12 @@ import { setPlatform } from "../src/platform/platform";
 import { DBProvider } from "../src/providers/db_provider";
 import { creationStatements, indexStatements } from "../src/providers/db_schema";
 import { anEvento, aPayload, manyEventos } from "../src/testing/fixtures";
-import { type BenchRow, median, timeMedian, writeRows } from "./report";
+import { type BenchRow, benchCount, benchSizes, median, timeMedian, writeRows } from "./report";
 
 const rows: BenchRow[] = [];
-const BENCH_SIZES = (process.env.BENCH_SIZES ?? "1000,10000,100000").split(",").map(Number);
+const BENCH_SIZES = benchSizes("BENCH_SIZES", [1000, 10_000, 100_000], [1000]);
+const reps = benchCount("BENCH_REPS", 3);
+const searches = benchCount("BENCH_SEARCHES", 30);
 
 async function freshProvider(): Promise<DBProvider> {
   setPlatform(createNodePlatform());
@@ -42,8 +44,10 @@ it("upserts and first syncs against a raw bulk insert", async () => {
   for (const n of BENCH_SIZES) {
     const records = manyEventos(n);
     const forms = records.map((r) => r.toJson());
-    const raw = median([await rawInsert(forms), await rawInsert(forms), await rawInsert(forms)]);
-    const upsert = await timeMedian(3, async () => {
+    const raws: number[] = [];
+    for (let i = 0; i < reps; i++) raws.push(await rawInsert(forms));
+    const raw = median(raws);
+    const upsert = await timeMedian(reps, async () => {
       const db = await freshProvider();
       const start = performance.now();
       await db.insertEventos(records);
@@ -59,7 +63,7 @@ it("upserts and first syncs against a raw bulk insert", async () => {
     });
 
     const body = JSON.stringify(aPayload({ eventos: records }));
-    const sync = await timeMedian(3, async () => {
+    const sync = await timeMedian(reps, async () => {
       const db = await freshProvider();
       const payload = Sincro.fromJsonMap(JSON.parse(body));
       await db.applySincro(payload);
@@ -80,8 +84,8 @@ it("searches 10k events", async () => {
   await db.insertEventos(manyEventos(10_000));
   await db.insertEventos([anEvento({ Id: 999_999, Nombre: "Batalla de Tuyutí" })]);
   await db.getAllEventos("ata");
-  const search = await timeMedian(30, () => db.getAllEventos("ata"));
-  const scan = await timeMedian(30, async () =>
+  const search = await timeMedian(searches, () => db.getAllEventos("ata"));
+  const scan = await timeMedian(searches, async () =>
     (await db.database).select("SELECT Id FROM Evento WHERE Deleted = 0"),
   );
   rows.push({
@@ -97,7 +101,7 @@ it("searches 10k events", async () => {
   await listWay();
   rows.push({
     name: 'the events screen\'s list "ata" over 10k events (Ids in order, first 50 records)',
-    value: await timeMedian(30, listWay),
+    value: await timeMedian(searches, listWay),
     unit: "ms",
     baselineName: "plain scan of the ids",
     baseline: scan,

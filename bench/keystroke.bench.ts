@@ -16,11 +16,21 @@ import {
   writeContent,
 } from "./app_session";
 import { realisticEventos } from "./content";
-import { type BenchRow, median, percentile, timeMedian, writeRows } from "./report";
+import {
+  type BenchRow,
+  benchCount,
+  median,
+  percentile,
+  smoke,
+  timeMedian,
+  writeRows,
+} from "./report";
 
-const measured = Number(process.env.BENCH_KEYSTROKES ?? 50);
-const warmUp = 5;
-const sizes = [10_000, 100] as const;
+const measured = benchCount("BENCH_KEYSTROKES", 50);
+const warmUp = smoke ? 1 : 5;
+const sizes = smoke ? ([1000, 100] as const) : ([10_000, 100] as const);
+/** Runs of each statement the long list's answer is split into. */
+const statementRuns = benchCount("BENCH_REPS", 7);
 
 /** One keystroke of the plan: keys pressed first (untimed), the timed key, the filter after. */
 interface Step {
@@ -487,12 +497,12 @@ it("splits the cost of a long list's answer: columns, sorting, parsing, records"
     const times = [];
     for (const [, sql] of variants) {
       await text(sql);
-      times.push(await timeMedian(7, () => text(sql)));
+      times.push(await timeMedian(statementRuns, () => text(sql)));
     }
     // What the events screen now asks: the Ids with the records of its first block of rows.
     const listWay = () => db.getEventoList(filter, 50);
     await listWay();
-    times.push(await timeMedian(7, listWay));
+    times.push(await timeMedian(statementRuns, listWay));
     const named = [
       ...variants.map(([name]) => name),
       "the screen's way: the ids in order with the first 50 records, one statement",
@@ -508,10 +518,10 @@ it("splits the cost of a long list's answer: columns, sorting, parsing, records"
     }
     const full = await text(variants[0][1]);
     const trimmed = await text(variants[2][1]);
-    const parseFull = await timeMedian(7, () => JSON.parse(full));
-    const parseLight = await timeMedian(7, () => JSON.parse(trimmed));
+    const parseFull = await timeMedian(statementRuns, () => JSON.parse(full));
+    const parseLight = await timeMedian(statementRuns, () => JSON.parse(trimmed));
     const parsed = JSON.parse(full) as Record<string, unknown>[];
-    const build = await timeMedian(7, () => parsed.map(Eventos.fromDBMap));
+    const build = await timeMedian(statementRuns, () => parsed.map(Eventos.fromDBMap));
     rows.push(
       {
         name: `answer text, ${label}`,

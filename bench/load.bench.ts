@@ -12,11 +12,13 @@ import { Worker } from "node:worker_threads";
 import { it } from "vitest";
 import { type SyncServer, startServer } from "../server/sync_server";
 import { realisticEventos } from "./content";
-import { type BenchRow, median, percentile, writeRows } from "./report";
+import { type BenchRow, benchCount, median, percentile, smoke, writeRows } from "./report";
 
 const root = path.resolve(import.meta.dirname, "..");
-const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 3);
-const memoryRequests = Number(process.env.BENCH_LOAD_REQUESTS ?? 1_000_000);
+const seconds = benchCount("BENCH_LOAD_SECONDS", 3, 0.5);
+const memoryRequests = benchCount("BENCH_LOAD_REQUESTS", 1_000_000, 2000);
+/** Events in the big content copy (a smoke run's is small). */
+const bigEvents = smoke ? 1000 : 10_000;
 const clientThreads = 4;
 const acceptEncoding = "gzip, deflate, br";
 
@@ -180,9 +182,11 @@ async function compare(
     await drained(port);
     return r;
   };
-  await run(ours, 500);
-  await run(bare, 500);
-  for (let i = 0; i < 2; i++) {
+  if (!smoke) {
+    await run(ours, 500);
+    await run(bare, 500);
+  }
+  for (let i = 0; i < benchCount("BENCH_REPS", 2); i++) {
     b = best(b, await run(bare, durationMs));
     o = best(o, await run(ours, durationMs));
   }
@@ -243,7 +247,7 @@ it("load: full and delta sync answers, pictures and the app's files", {
   timeout: 30 * 60_000,
 }, async () => {
   const dir = await contentCopy();
-  const big = await contentCopy(10_000);
+  const big = await contentCopy(bigEvents);
   const server = await openServer(dir);
   const bigServer = await openServer(big);
   const rows: BenchRow[] = [];

@@ -12,9 +12,9 @@ import {
   root,
   tempFolder,
 } from "./app_session";
-import { type BenchRow, median, writeRows } from "./report";
+import { type BenchRow, benchCount, median, writeRows } from "./report";
 
-const openings = Number(process.env.BENCH_DESCRIPTION_OPENINGS ?? 5);
+const openings = benchCount("BENCH_DESCRIPTION_OPENINGS", 5);
 
 interface JsonEvento {
   Id: number;

@@ -12,10 +12,10 @@ import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
 import { launchChromium } from "../src/testing/chromium";
 import type { MapBenchApi, MapVariant, PaintTimes, PinTimes } from "./map_page";
-import { type BenchRow, median, writeRows } from "./report";
+import { type BenchRow, benchCount, median, smoke, writeRows } from "./report";
 
 const root = resolve(import.meta.dirname, "..");
-const reps = Number(process.env.BENCH_REPS ?? 3) * 3;
+const reps = benchCount("BENCH_REPS", 3) * 3;
 const mime: Record<string, string> = {
   ".js": "text/javascript",
   ".mjs": "text/javascript",
@@ -151,7 +151,7 @@ it("shows, filters and pans 10,000 located items about as well as 100", async ()
     );
   const order = Object.keys(variants) as Variant[];
   // One round of each first, for the shaders and the worker.
-  for (const v of order) await pins(v);
+  if (!smoke) for (const v of order) await pins(v);
   const times = new Map<Variant, PinTimes[]>(order.map((v) => [v, []]));
   for (let i = 0; i < reps; i++) {
     for (const v of i % 2 ? [...order].reverse() : order) times.get(v)?.push(await pins(v));

@@ -22,16 +22,17 @@ import {
   writeContent,
 } from "./app_session";
 import { realisticEventos } from "./content";
-import { type BenchRow, writeRows } from "./report";
+import { type BenchRow, benchCount, smoke, writeRows } from "./report";
 
 /** 100,000 records; the events are the longest list a screen shows. */
+const scale = smoke ? 1 / 100 : 1;
 const counts = {
-  eventos: Number(process.env.BENCH_MEMORY_EVENTS ?? 12_000),
-  subEventos: 36_000,
-  eventoProtagonistas: 24_000,
-  protagonistas: 6_000,
-  multimedia: 18_000,
-  curiosidades: 4_000,
+  eventos: benchCount("BENCH_MEMORY_EVENTS", 12_000, 120),
+  subEventos: 36_000 * scale,
+  eventoProtagonistas: 24_000 * scale,
+  protagonistas: 6_000 * scale,
+  multimedia: 18_000 * scale,
+  curiosidades: 4_000 * scale,
 };
 
 function bigPayload() {

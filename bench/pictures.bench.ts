@@ -5,9 +5,9 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { it } from "vitest";
 import { benchDist, launchBenchBrowser, openBenchApp, printRows, root } from "./app_session";
-import { type BenchRow, median, writeRows } from "./report";
+import { type BenchRow, benchCount, median, writeRows } from "./report";
 
-const openings = Number(process.env.BENCH_PICTURE_OPENINGS ?? 12);
+const openings = benchCount("BENCH_PICTURE_OPENINGS", 12);
 const contentDir = path.join(root, "content");
 
 interface JsonEvento {

@@ -38,8 +38,40 @@ export async function timeMedian(
   return median(runs);
 }
 
+let written = 0;
+
+/** Writes a file's rows to bench/results/ (a smoke run's to bench/results/smoke/). */
 export function writeRows(file: string, rows: BenchRow[]): void {
-  const dir = join(process.cwd(), "bench", "results");
+  written += rows.length;
+  const dir = join(process.cwd(), "bench", "results", ...(smoke ? ["smoke"] : []));
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, `${file}.json`), JSON.stringify(rows, null, 2));
 }
+
+/**
+ * A smoke run (`BENCH_SMOKE=1`, as `npm test` sets it) runs every bench once at its smallest
+ * size with one repetition: it proves each bench still runs and writes its rows, and judges
+ * no figure.
+ */
+export const smoke = process.env.BENCH_SMOKE === "1";
+
+/** The count in the environment variable `name`, else `full`; `least` in a smoke run. */
+export function benchCount(name: string, full: number, least = 1): number {
+  if (smoke) return least;
+  const given = process.env[name];
+  return given === undefined || given === "" ? full : Number(given);
+}
+
+/** The comma-separated sizes in `name`, else `full`; only `least` in a smoke run. */
+export function benchSizes(
+  name: string,
+  full: readonly number[],
+  least: readonly number[],
+): number[] {
+  if (smoke) return [...least];
+  const given = process.env[name];
+  return given ? given.split(",").map(Number) : [...full];
+}
+
+/** Rows written by this bench file so far; a smoke run fails a file that wrote none. */
+export const rowsWritten = (): number => written;

@@ -20,14 +20,24 @@ import {
   writeContent,
 } from "./app_session";
 import { realisticEventos } from "./content";
-import { type BenchRow, median, percentile, writeRows } from "./report";
+import {
+  type BenchRow,
+  benchCount,
+  benchSizes,
+  median,
+  percentile,
+  smoke,
+  writeRows,
+} from "./report";
 import type { SearchBenchApi } from "./search_page";
 
-const sizes = (process.env.BENCH_SEARCH_SIZES ?? "10000,100000").split(",").map(Number);
-const reps = (n: number) => Number(process.env.BENCH_REPS ?? (n >= 100_000 ? 2 : 3));
+const sizes = benchSizes("BENCH_SEARCH_SIZES", [10_000, 100_000], [1000]);
+const reps = (n: number) => benchCount("BENCH_REPS", n >= 100_000 ? 2 : 3);
+/** The search screen's keystrokes: the size measured, then its baseline's. */
+const keySizes = benchSizes("BENCH_SEARCH_KEYS", [10_000, 100], [1000, 100]);
 /** One word typed in part, one whole word found only with its accent folded, two words. */
 const queries = ["curu", "lopez", "solano lop"];
-const queryRuns = (n: number) => (n >= 100_000 ? 20 : 40);
+const queryRuns = (n: number) => (smoke ? 1 : n >= 100_000 ? 20 : 40);
 const p95Goal = (n: number) => (n >= 100_000 ? "≤ 30 ms" : n >= 10_000 ? "≤ 10 ms" : undefined);
 const mime: Record<string, string> = {
   ".js": "text/javascript",
@@ -187,7 +197,8 @@ it("writes the index in the first sync, and searches against the events list's L
 function keystrokePlan(): { key: string; text: string }[] {
   const plan: { key: string; text: string }[] = [];
   let text = "";
-  for (const word of ["curupayty", "lopez", "solano lo", "acorazado", "humaita"]) {
+  const words = smoke ? ["lopez"] : ["curupayty", "lopez", "solano lo", "acorazado", "humaita"];
+  for (const word of words) {
     for (const c of word) {
       text += c;
       plan.push({ key: c === " " ? "Space" : c, text });
@@ -199,7 +210,7 @@ function keystrokePlan(): { key: string; text: string }[] {
   }
   return plan;
 }
-const warmUp = 5;
+const warmUp = smoke ? 1 : 5;
 
 /** In the page: times a keystroke from its keydown to the first frame after its answer shows. */
 function installProbe(): void {
@@ -246,12 +257,12 @@ function installProbe(): void {
 it("shows the search screen's results soon after a keystroke, 10,000 events against 100", async () => {
   const distDir = await benchDist();
   const temp = await tempFolder("search-keys");
-  const all = realisticEventos(10_000);
+  const all = realisticEventos(Math.max(...keySizes));
   const plan = keystrokePlan();
   const browser: Browser = await launchBenchBrowser();
   const times = new Map<number, number[]>();
   try {
-    for (const n of (process.env.BENCH_SEARCH_KEYS ?? "10000,100").split(",").map(Number)) {
+    for (const n of keySizes) {
       const contentDir = await writeContent(
         `${temp.dir}/content-${n}`,
         aPayload({ eventos: all.slice(0, n) }),
@@ -284,22 +295,23 @@ it("shows the search screen's results soon after a keystroke, 10,000 events agai
         await app.close();
       }
     }
-    const big = times.get(10_000) ?? [];
-    const small = times.get(100) ?? [];
+    const [bigSize, smallSize] = keySizes;
+    const big = times.get(bigSize) ?? [];
+    const small = times.get(smallSize) ?? [];
     rows.push(
       {
-        name: `keystroke to search results on screen, 10000 events (p95 of ${big.length})`,
+        name: `keystroke to search results on screen, ${bigSize} events (p95 of ${big.length})`,
         value: percentile(big, 95),
         unit: "ms",
-        baselineName: "100 events",
+        baselineName: `${smallSize} events`,
         baseline: percentile(small, 95),
         goal: "≤ 50 ms",
       },
       {
-        name: "keystroke to search results on screen, 10000 events (median)",
+        name: `keystroke to search results on screen, ${bigSize} events (median)`,
         value: median(big),
         unit: "ms",
-        baselineName: "100 events",
+        baselineName: `${smallSize} events`,
         baseline: median(small),
       },
     );

@@ -7,10 +7,12 @@ import { it } from "vitest";
 import { buildApp } from "../e2e/global_setup";
 import { startServer } from "../server/sync_server";
 import { launchChromium } from "../src/testing/chromium";
-import { type BenchRow, median, percentile, writeRows } from "./report";
+import { type BenchRow, benchCount, median, percentile, writeRows } from "./report";
 
 const root = path.resolve(import.meta.dirname, "..");
-const roundTrips = Number(process.env.BENCH_ROUND_TRIPS ?? 30);
+const roundTrips = benchCount("BENCH_ROUND_TRIPS", 30);
+/** Reloads from the service worker's cache, for the warm first paint. */
+const warmRuns = benchCount("BENCH_REPS", 5);
 
 it("paints the splash soon, opens and closes a section in a frame or two, keeps nothing", async () => {
   const temp = await mkdtemp(path.join(os.tmpdir(), "orvela-bench-shell-"));
@@ -53,7 +55,7 @@ it("paints the splash soon, opens and closes a section in a frame or two, keeps 
       await navigator.serviceWorker.ready;
     });
     const warmPaints: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < warmRuns; i++) {
       await page.reload();
       warmPaints.push(await firstPaint());
     }

@@ -9,12 +9,12 @@ import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
 import { launchChromiumProfile } from "../src/testing/chromium";
-import { type BenchRow, median, writeRows } from "./report";
+import { type BenchRow, benchCount, benchSizes, median, smoke, writeRows } from "./report";
 import type { BenchApi, SearchName, SearchResult, StoreName } from "./store_peers_page";
 
-const sizes = (process.env.BENCH_SIZES ?? "1000,10000,100000").split(",").map(Number);
+const sizes = benchSizes("BENCH_SIZES", [1000, 10_000, 100_000], [1000]);
 /** Repetitions of each write and cold start: fewer at 100k, to keep the run within its time. */
-const repsOf = (n: number) => Number(process.env.BENCH_REPS ?? (n >= 100_000 ? 2 : 3));
+const repsOf = (n: number) => benchCount("BENCH_REPS", n >= 100_000 ? 2 : 3);
 /** Page cache sizes (KiB) for the search probe: -1 the store's own, 0 the engine's default. */
 const cacheSizes = [-1, 0, 2048, 262_144];
 const stores: StoreName[] = ["ours", "dexie", "sqljs"];
@@ -129,7 +129,7 @@ function call<K extends keyof BenchApi>(
 }
 
 const rotate = <T>(list: T[], by: number): T[] => list.map((_, i) => list[(i + by) % list.length]);
-const searchTimes = (n: number) => (n >= 100_000 ? 3 : n >= 10_000 ? 10 : 30);
+const searchTimes = (n: number) => (smoke ? 1 : n >= 100_000 ? 3 : n >= 10_000 ? 10 : 30);
 const ingestReps = (n: number) => (n >= 100_000 ? 1 : 3);
 
 /** Every store must give the same rows in the same order, or the figures compare nothing. */

@@ -509,7 +509,10 @@ const api = {
 
   /** The store's own search statement on OPFS at several page cache sizes, and in memory. */
   probeCache(cacheKiB: number[], reps: number): Promise<CacheResult> {
-    const upsert = noted?.batches.at(-1)?.[0];
+    // The content's own upsert, without the search index's upkeep around it.
+    const upsert = noted?.batches
+      .at(-1)
+      ?.find((step) => step.sql.startsWith("INSERT OR REPLACE INTO Evento "));
     const search = noted?.selects.at(-1);
     if (!upsert || !search) throw new Error("memorySearch must run first");
     return askProbe({

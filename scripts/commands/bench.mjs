@@ -6,7 +6,9 @@ import { cpus, totalmem } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "./find_chromium.mjs";
 
-const results = join("bench", "results");
+/** A smoke run (BENCH_SMOKE=1) writes its rows aside and leaves the chart and README alone. */
+const smoke = process.env.BENCH_SMOKE === "1";
+const results = join("bench", "results", ...(smoke ? ["smoke"] : []));
 
 /**
  * Whether a row meets its goal: a goal in "x" judges the ratio ("≤ 1.5x", "< 1x", "= 1x"),
@@ -109,7 +111,10 @@ function main() {
   console.log(
     `\n${judged.length - missed.length} of ${judged.length} goals met, ${rows.length} rows, ${seconds} s`,
   );
-  spawnSync("node", ["scripts/commands/bench_chart.mjs"], { stdio: "inherit" });
+  // The chart and README keep the last whole run's figures: a failed run's rows are partial.
+  if (!smoke && run.status === 0) {
+    spawnSync("node", ["scripts/commands/bench_chart.mjs"], { stdio: "inherit" });
+  }
   if (run.status !== 0) {
     console.error("a benchmark failed: its rows are missing above");
     process.exit(run.status ?? 1);

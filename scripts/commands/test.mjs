@@ -1,6 +1,7 @@
-// Runs every test: the Node suite, then the browser journeys (Chromium, and the main journeys
-// in Firefox ESR and WebKitGTK too); ends with one summary line "N passed, N failed" over both
-// runners.
+// Runs every test: the Node suite, every bench once at its smallest size (BENCH_SMOKE=1: it
+// runs and writes its rows, no figure judged), then the browser journeys (Chromium, and the
+// main journeys in Firefox ESR and WebKitGTK too); ends with one summary line "N passed,
+// N failed" over every runner.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -24,6 +25,11 @@ try {
 const extra = process.argv.slice(2);
 const runs = [
   { name: "unit", args: ["vitest", "run"] },
+  {
+    name: "bench",
+    args: ["vitest", "run", "--config", "vitest.bench.config.ts"],
+    env: { BENCH_SMOKE: "1" },
+  },
   { name: "e2e", args: ["vitest", "run", "--config", "vitest.e2e.config.ts"] },
 ];
 
@@ -35,7 +41,7 @@ for (const run of runs) {
   const result = spawnSync(
     "npx",
     [...run.args, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...extra],
-    { stdio: "inherit", env: { ...process.env, ...others, CHROMIUM_PATH: chromium } },
+    { stdio: "inherit", env: { ...process.env, ...others, ...run.env, CHROMIUM_PATH: chromium } },
   );
   try {
     const json = JSON.parse(readFileSync(report, "utf8"));
