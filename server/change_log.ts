@@ -1,8 +1,9 @@
 // Change times of every published record, kept on disk so stamps survive a restart.
 import { createHash } from "node:crypto";
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, rename, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { type JsonRecord, type Kind, kinds } from "./record_kinds.js";
+import { readRegularFile } from "./safe_read.js";
 
 /** One record as last published: its content, a hash of it and when it last changed. */
 export interface LogEntry {
@@ -18,6 +19,8 @@ export interface LogEntry {
 interface StateFile {
   version: 1;
   last: string | null;
+  /** Changes up to this stamp may be forgotten; absent in logs that never lost any. */
+  horizon?: string | null;
   entries: { kind: Kind; hash: string; changed: string; removed: boolean; record: JsonRecord }[];
 }
 
@@ -45,23 +48,34 @@ const keyOf = (kind: Kind, id: number) => `${kind}:${id}`;
 export class ChangeLog {
   private entries = new Map<string, LogEntry>();
   private last: number | null = null;
+  private horizon: number | null = null;
+  /** The log began empty: every stamp given before its first one belongs to another log. */
+  private fresh = true;
 
   private constructor(
     private readonly file: string,
     private readonly now: () => number,
+    private readonly horizonDays: number,
   ) {}
 
-  /** Opens the log in stateDir; a missing or unreadable file starts an empty log. */
+  /**
+   * Opens the log in stateDir; a missing or unreadable file starts an empty log whose first
+   * stamp is its horizon, so that a reader synced against the lost one is answered in full.
+   */
   static async open(
     stateDir: string,
     log: (line: string) => void,
     now: () => number = Date.now,
+    horizonDays = 180,
   ): Promise<ChangeLog> {
-    const changeLog = new ChangeLog(path.join(stateDir, "change_log.json"), now);
+    const changeLog = new ChangeLog(path.join(stateDir, "change_log.json"), now, horizonDays);
     let text: string;
     try {
-      text = await readFile(changeLog.file, "utf8");
-    } catch {
+      text = (await readRegularFile(changeLog.file)).toString("utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
+        log(`Orvela: cannot read ${changeLog.file} (${String(error)}); starting a new log`);
+      }
       return changeLog;
     }
     try {
@@ -77,6 +91,8 @@ export class ChangeLog {
       const last = state.last === null ? null : parseStamp(state.last);
       if (last !== null) times.push(last);
       changeLog.last = times.length > 0 ? Math.max(...times) : null;
+      changeLog.horizon = typeof state.horizon === "string" ? parseStamp(state.horizon) : null;
+      changeLog.fresh = false;
     } catch (error) {
       log(
         `Orvela: ${changeLog.file} is unreadable (${String(error)}); every record gets a new stamp`,
@@ -105,6 +121,11 @@ export class ChangeLog {
   /** The newest change time of all entries, or null for an empty log. */
   newest(): number | null {
     return this.last;
+  }
+
+  /** A reader whose stamp is older than this may have missed a withdrawal (null: none). */
+  oldestKnown(): number | null {
+    return this.horizon;
   }
 
   /**
@@ -144,6 +165,17 @@ export class ChangeLog {
       changes++;
     }
     if (stamp !== null) this.last = stamp;
+    if (this.fresh && stamp !== null) this.horizon = stamp;
+    this.fresh = false;
+    // Tombstones past the horizon are dropped; readers older than the newest dropped one
+    // get the whole content instead.
+    const cutoff = (this.last ?? 0) - this.horizonDays * 86_400_000;
+    for (const [key, entry] of this.entries) {
+      if (!entry.removed || entry.changed >= cutoff) continue;
+      this.entries.delete(key);
+      this.horizon = Math.max(this.horizon ?? entry.changed, entry.changed);
+      changes++;
+    }
     return changes;
   }
 
@@ -152,6 +184,7 @@ export class ChangeLog {
     const state: StateFile = {
       version: 1,
       last: this.last === null ? null : formatStamp(this.last),
+      horizon: this.horizon === null ? null : formatStamp(this.horizon),
       entries: this.all().map((e) => ({
         kind: e.kind,
         hash: e.hash,

@@ -77,3 +77,45 @@ describe("connection limits", () => {
     expect((await fetch(`${f.server.url}/api/sincro`)).status).toBe(200);
   });
 });
+
+describe("connection limits with the shipped defaults' order", () => {
+  it("closes a socket that never sends by the header limit, the idle one being longer", async () => {
+    // As shipped: keep-alive < headers < idle = request, scaled down to a tenth of a second.
+    const f = await fixture(baseContent(), {
+      headersTimeoutMs: 1_000,
+      requestTimeoutMs: 3_000,
+      keepAliveTimeoutMs: 500,
+      idleTimeoutMs: 3_000,
+    });
+    const { hostname, port } = new URL(f.server.url);
+    const started = Date.now();
+    const ms = await new Promise<number>((resolve) => {
+      const socket = connect({ host: hostname, port: Number(port) });
+      socket.on("error", () => {});
+      socket.on("close", () => resolve(Date.now() - started));
+    });
+    expect(ms).toBeGreaterThanOrEqual(800);
+    expect(ms).toBeLessThan(2_500);
+  });
+
+  it("caps the connections of one client address and still serves the others", async () => {
+    const f = await fixture(baseContent(), { maxConnectionsPerClient: 3 });
+    const { port } = new URL(f.server.url);
+    const open = (localAddress: string) =>
+      new Promise<Socket>((resolve) => {
+        const s = connect({ host: "127.0.0.1", port: Number(port), localAddress }, () =>
+          resolve(s),
+        );
+        s.on("error", () => {});
+      });
+    const held = await Promise.all([1, 2, 3, 4].map(() => open("127.0.0.2")));
+    const closed = await Promise.race([
+      ...held.map((s, i) => new Promise<number>((r) => s.on("close", () => r(i)))),
+      new Promise<number>((r) => setTimeout(() => r(-1), 2_000)),
+    ]);
+    expect(closed).toBeGreaterThanOrEqual(0);
+    expect(held.filter((s) => !s.destroyed)).toHaveLength(3);
+    expect((await get(f.server.url, "/api/sincro")).status).toBe(200);
+    for (const s of held) s.destroy();
+  });
+});

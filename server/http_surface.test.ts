@@ -189,13 +189,16 @@ describe("sync answers for caches", () => {
     expect(again.headers.etag).toBe(etag);
     expect((await get(f.server.url, "/api/sincro", { "if-none-match": '"x"' })).status).toBe(200);
 
-    // Two stamps after the same publish get the same delta, under one tag.
+    // Two asks with the last stamp get the same delta, under one tag; a stamp newer than any
+    // publish was given by another log, and gets everything to replace the reader's content.
     const stamp = JSON.parse(first.body.toString()).lastUpdate as string;
     const later = new Date(Date.parse(stamp) + 5).toISOString();
     const d1 = await get(f.server.url, `/api/sincro?lastupdate=${encodeURIComponent(stamp)}`);
-    const d2 = await get(f.server.url, `/api/sincro?lastupdate=${encodeURIComponent(later)}`);
+    const d2 = await get(f.server.url, `/api/sincro?lastupdate=${encodeURIComponent(stamp)}`);
     expect(d1.headers.etag).toBe(d2.headers.etag);
     expect(d1.headers.etag).not.toBe(etag);
+    const ahead = await get(f.server.url, `/api/sincro?lastupdate=${encodeURIComponent(later)}`);
+    expect(JSON.parse(ahead.body.toString())).toMatchObject({ replace: true, lastUpdate: stamp });
 
     await f.write({ eventos: [evento(1), evento(2, { Nombre: "Curupayty" })] });
     await f.server.reload();

@@ -1,7 +1,7 @@
 // Command-line start of the sample sync server with the shipped content and the built app.
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { startServer } from "./sync_server.js";
+import { StartError, startServer } from "./sync_server.js";
 
 const root = process.cwd();
 
@@ -30,8 +30,13 @@ const server = await startServer({
   keepAliveTimeoutMs: setting("KEEP_ALIVE_TIMEOUT_MS"),
   idleTimeoutMs: setting("IDLE_TIMEOUT_MS"),
   maxConnections: setting("MAX_CONNECTIONS"),
+  maxConnectionsPerClient: setting("MAX_CONNECTIONS_PER_CLIENT"),
   cdnMaxAgeSeconds: setting("CDN_MAX_AGE"),
+}).catch((error) => {
+  console.error(error instanceof StartError ? error.message : `Orvela: cannot start: ${error}`);
+  process.exit(1);
 });
+console.log(`Orvela: ${server.mode}`);
 console.log(`Orvela: ${server.url}/`);
 
 // A publisher that swaps the files in place tells the server when it is done.
@@ -40,6 +45,8 @@ process.on("SIGHUP", () => {
 });
 
 const stop = () => {
+  // However a close is held up (a read that never returns), the process ends in a few seconds.
+  setTimeout(() => process.exit(0), 3000).unref();
   server.close().then(
     () => process.exit(0),
     () => process.exit(1),

@@ -1,11 +1,11 @@
-// The content as published: read from its folder (a bad or missing file keeps its kind's last
-// good records), stamped by the change log, and the sync answers of its current version.
-import { readFile } from "node:fs/promises";
-import path from "node:path";
-import { ChangeLog, formatStamp, type LogEntry, parseStamp } from "./change_log.js";
-import { type JsonRecord, type Kind, kinds, parseKind } from "./record_kinds.js";
+// The content as served: the version now current (read and stamped by the content host) and
+// its answers; a new version is served only once it is whole, its full answer built.
+import { parseStamp } from "./change_log.js";
+import { type ContentHost, startContentHost } from "./content_host.js";
+import { picturesOf, type VersionInfo } from "./content_versions.js";
+import { kinds } from "./record_kinds.js";
 import { TextMemo } from "./replies.js";
-import { AnswerCache, SyncAnswer } from "./sync_answers.js";
+import { AnswerStore, keyFor, SyncAnswer } from "./sync_answers.js";
 
 /** A sync query refused, with the status and the text to say why. */
 export interface SyncRefusal {
@@ -30,47 +30,48 @@ function readQuery(query: string): SyncQuery {
   return { since, stamp: stamps[0] };
 }
 
-/** Makes a relative ImageUrl absolute under the public base; absolute ones pass unchanged. */
-function publicRecord(kind: Kind, record: JsonRecord, base: string): JsonRecord {
-  if (kind !== "multimedia" || typeof record.ImageUrl !== "string") return record;
-  if (/^https?:\/\//i.test(record.ImageUrl)) return record;
-  return { ...record, ImageUrl: `${base}/${encodeURI(record.ImageUrl)}` };
+interface Served {
+  info: VersionInfo;
+  answers: AnswerStore;
 }
 
 export class PublishedContent {
-  /** The answers of the content as now published; replaced whenever the content changes. */
-  private answers: AnswerCache | null = null;
+  private served: Served | null = null;
   private base = "";
   private loading: Promise<void> = Promise.resolve();
+  private closed = false;
   // Clients repeat the same few queries (their last stamp): each is read once.
   private readonly queries = new TextMemo(readQuery);
 
   private constructor(
-    private readonly contentDir: string,
-    private readonly changeLog: ChangeLog,
-    /** A bad or missing file keeps what was last published for its kind. */
-    private readonly lastGood: Map<Kind, JsonRecord[]>,
+    private readonly host: ContentHost,
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Opens the change log in `stateDir` and reads the content folder once. */
-  static async open(
-    contentDir: string,
-    stateDir: string,
-    log: (line: string) => void,
-  ): Promise<PublishedContent> {
-    const changeLog = await ChangeLog.open(stateDir, log);
-    // After a restart the last good content is the log's: a file that is gone for a moment
-    // during a copy must not withdraw its records.
-    const lastGood = new Map<Kind, JsonRecord[]>(kinds.map((k) => [k, changeLog.current(k)]));
-    const content = new PublishedContent(contentDir, changeLog, lastGood, log);
-    await content.reload();
-    return content;
+  /** The content of `contentDir`, not yet read: `start` reads it. */
+  static open(contentDir: string, stateDir: string, log: (line: string) => void): PublishedContent {
+    return new PublishedContent(startContentHost(contentDir, stateDir, log), log);
   }
 
-  /** Re-reads the folder; loads run one after another, so two quick edits never interleave. */
-  reload(): Promise<void> {
-    const load = () => this.load();
+  /** Which way the folder is read ("published" or "legacy"). */
+  mode() {
+    return this.host.mode();
+  }
+
+  /** Whether versions are read and answers built off the main thread. */
+  get threaded(): boolean {
+    return this.host.threaded;
+  }
+
+  /** Reads the content a first time with `base` in front of relative picture addresses. */
+  start(base: string): Promise<void> {
+    this.base = base;
+    return this.reload(true);
+  }
+
+  /** Reads the folder again; loads run one after another, so two quick edits never interleave. */
+  reload(force = false): Promise<void> {
+    const load = () => this.load(force);
     this.loading = this.loading
       .then(load, load)
       .catch((error) => this.log(`Orvela: reload failed: ${error}`));
@@ -82,85 +83,60 @@ export class PublishedContent {
     return this.loading;
   }
 
-  /** Sets the base of relative picture addresses, which changes every answer. */
-  setBase(base: string): void {
-    this.base = base;
-    this.newVersion();
+  /** The version served, or null before the first one is loaded. */
+  get version(): VersionInfo | null {
+    return this.served?.info ?? null;
+  }
+
+  /** The answers of the version served (for the metrics). */
+  get answers(): AnswerStore | null {
+    return this.served?.answers ?? null;
+  }
+
+  /** The folder of the pictures of the version served. */
+  picturesDir(fallback: string): string {
+    return this.served ? picturesOf(this.served.info.dir) : fallback;
   }
 
   /** The answer to one /api/sincro query (the text after "?"), or the error that refuses it. */
-  answerTo(query: string): SyncAnswer | SyncRefusal {
+  answerTo(query: string): SyncAnswer | Promise<SyncAnswer> | SyncRefusal {
     const asked = this.queries.get(query);
     if ("status" in asked) return asked;
-    if (this.changeLog.newest() === null || this.answers === null) {
+    const served = this.served;
+    if (!served) return { status: 503, error: "the content is not loaded yet" };
+    const { stamp, times, horizon } = served.info;
+    if (stamp === null) {
       // With nothing published the answer gives the client's own stamp back: not shared.
       const empty: Record<string, unknown> = Object.fromEntries(kinds.map((k) => [k, []]));
       empty.lastUpdate = asked.stamp;
-      return new SyncAnswer(Buffer.from(JSON.stringify(empty)));
+      const body = Buffer.from(JSON.stringify(empty));
+      return new SyncAnswer({
+        tag: `empty-${asked.stamp ?? "none"}`,
+        length: body.length,
+        identity: body,
+      });
     }
-    return this.answers.answerFor(asked.since);
+    return served.answers.answerFor(keyFor(asked.since, { times, stamp, horizon }));
   }
 
-  private async readKind(kind: Kind): Promise<JsonRecord[]> {
-    const file = path.join(this.contentDir, `${kind}.json`);
-    const kept = this.lastGood.get(kind) ?? [];
-    let text: string;
-    try {
-      text = await readFile(file, "utf8");
-    } catch (error) {
-      // A kind that never had records may simply have no file.
-      if ((error as NodeJS.ErrnoException).code === "ENOENT" && kept.length === 0) return [];
-      this.log(`Orvela: cannot read ${file} (${String(error)}); keeping its previous content`);
-      return kept;
-    }
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch (error) {
-      const why = (error as Error).message;
-      this.log(`Orvela: ${file} is not valid JSON (${why}); keeping its previous content`);
-      return kept;
-    }
-    const parsed = parseKind(kind, data);
-    if ("fault" in parsed) {
-      this.log(`Orvela: ${file}: ${parsed.fault}; keeping its previous content`);
-      return kept;
-    }
-    return parsed.records;
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.host.close();
   }
 
-  private async load(): Promise<void> {
-    const content = new Map<Kind, JsonRecord[]>();
-    for (const kind of kinds) content.set(kind, await this.readKind(kind));
-    for (const [kind, records] of content) this.lastGood.set(kind, records);
-    if (this.changeLog.apply(content) === 0) return;
-    this.newVersion();
-    try {
-      await this.changeLog.save();
-    } catch (error) {
-      this.log(`Orvela: cannot save the change log (${String(error)}); stamps restart on next run`);
-    }
-  }
-
-  private newVersion(): void {
-    const entries = this.changeLog.all();
-    const times = [...new Set(entries.map((e) => e.changed))].sort((a, b) => a - b);
-    this.answers = new AnswerCache(times, (since) => this.answerBody(entries, since));
-    // Built now rather than by the first client after a publish; compressed off the loop.
-    const full = this.answers.answerFor(null);
-    for (const coding of ["gzip", "br"] as const) full.encoded(coding).catch(() => {});
-  }
-
-  /** The body of the answer with every entry changed after `since` (all when null). */
-  private answerBody(entries: readonly LogEntry[], since: number | null): Buffer {
-    const byKind = new Map<Kind, JsonRecord[]>(kinds.map((k) => [k, []]));
-    for (const entry of entries) {
-      if (since !== null && entry.changed <= since) continue;
-      byKind.get(entry.kind)?.push(publicRecord(entry.kind, entry.record, this.base));
-    }
-    const answer: Record<string, unknown> = Object.fromEntries(byKind);
-    const newest = this.changeLog.newest();
-    answer.lastUpdate = newest !== null ? formatStamp(newest) : null;
-    return Buffer.from(JSON.stringify(answer));
+  private async load(force: boolean): Promise<void> {
+    if (this.closed) return;
+    const info = await this.host.load(this.base, force);
+    if (!info || this.closed) return;
+    const host = this.host;
+    const answers = new AnswerStore(async (key) => {
+      return new SyncAnswer(await host.build(info.key, key.since, key.replace));
+    });
+    // The new version is served once its full answer is ready; until then the last one is.
+    await answers.answerFor({ name: "full", since: null, replace: false });
+    const before = this.served;
+    this.served = { info, answers };
+    // Builds already asked of the last version may still be under way: it goes a little later.
+    if (before) setTimeout(() => this.host.drop(before.info.key), 30_000).unref();
   }
 }

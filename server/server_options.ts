@@ -29,6 +29,8 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** Connections held at once; more are closed as they arrive. Default 2,048. */
   maxConnections?: number;
+  /** Connections held at once from one client address; 0 for no cap. Default 64. */
+  maxConnectionsPerClient?: number;
   /**
    * Seconds a shared cache (a CDN) may serve a sync answer without asking again; 0 (the
    * default) makes every cache revalidate each time, which costs a 304 while nothing changed.
@@ -43,6 +45,7 @@ export const connectionDefaults = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   maxConnections: 2_048,
+  maxConnectionsPerClient: 64,
 } as const;
 
 export interface SyncFault {
@@ -56,6 +59,8 @@ export interface SyncFault {
 export interface SyncServer {
   /** The server's own origin, without a trailing slash ("http://127.0.0.1:5180"). */
   url: string;
+  /** One line saying which way the content is read: published versions, or a plain folder. */
+  mode: string;
   /** Stops listening and drops open connections, stalled ones included. */
   close(): Promise<void>;
   /** Re-reads the content folder now; resolves once the new content is served. */

@@ -1,119 +1,148 @@
-// Sync answers built once per content version: the full answer, and deltas by stamp in a
-// bounded cache, each compressed once off the event loop and named by an ETag.
-import { createHash } from "node:crypto";
-import { type Coding, compress, minCompressBytes } from "./http_codings.js";
+// Sync answers as held by the main thread: built and compressed by the content worker, kept
+// compressed in a store bounded by their bytes, one answer per publish a stamp falls after.
+import { promisify } from "node:util";
+import { gunzip } from "node:zlib";
+import type { BuiltAnswer } from "./content_versions.js";
+import type { Coding } from "./http_codings.js";
 
-/** One answer's body, with its ETag and its compressed forms made on first demand. */
+const gunzipAsync = promisify(gunzip);
+const asBuffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
+
+/** One answer: its ETag, its decoded length and its bodies. */
 export class SyncAnswer {
-  /** The content hash behind the ETag of every coding of this body. */
   readonly tag: string;
-  private readonly coded = new Map<Coding, Promise<Buffer>>();
-  private readonly done = new Map<Coding, Buffer>();
+  readonly length: number;
+  private readonly bodies = new Map<Coding, Buffer>();
 
-  constructor(readonly body: Buffer) {
-    this.tag = createHash("sha256").update(body).digest("base64url").slice(0, 27);
-  }
-
-  /** The body in `coding`; a small body is never compressed. */
-  codingFor(wanted: Coding): Coding {
-    return this.body.length < minCompressBytes ? "identity" : wanted;
-  }
-
-  /** The body in a coding; every caller of one coding shares one compression. */
-  encoded(coding: Coding): Promise<Buffer> {
-    if (coding === "identity") return Promise.resolve(this.body);
-    let packed = this.coded.get(coding);
-    if (!packed) {
-      packed = compress(this.body, coding);
-      this.coded.set(coding, packed);
-      packed.then(
-        (body) => this.done.set(coding, body),
-        // A failed compression is tried again by the next request, not kept as an answer.
-        () => this.coded.delete(coding),
-      );
+  constructor(built: BuiltAnswer) {
+    this.tag = built.tag;
+    this.length = built.length;
+    for (const coding of ["identity", "gzip", "br"] as const) {
+      const body = built[coding];
+      if (body) this.bodies.set(coding, asBuffer(body));
     }
-    return packed;
   }
 
-  /** The body in a coding if it is ready now (its compression done), else undefined. */
+  /** Bytes held. */
+  get bytes(): number {
+    let n = 0;
+    for (const body of this.bodies.values()) n += body.length;
+    return n;
+  }
+
+  /** The coding to answer in: a small body only comes as it is. */
+  codingFor(wanted: Coding): Coding {
+    return this.bodies.has("gzip") ? wanted : "identity";
+  }
+
+  /** The body in a coding; the plain form of a large answer is unpacked for the rare client that wants it. */
+  encoded(coding: Coding): Promise<Buffer> {
+    const body = this.bodies.get(coding);
+    if (body) return Promise.resolve(body);
+    return gunzipAsync(this.bodies.get("gzip") as Buffer);
+  }
+
+  /** The body in a coding if it is held, else undefined. */
   encodedNow(coding: Coding): Buffer | undefined {
-    return coding === "identity" ? this.body : this.done.get(coding);
+    return this.bodies.get(coding);
   }
 }
 
-export interface AnswerLimits {
-  /** Distinct delta answers kept at once. */
-  deltas: number;
-  /** Bytes of delta answers kept at once. */
-  bytes: number;
+/** Which answer a stamp gets, and from which stamp its records are taken. */
+export interface AnswerKey {
+  /** "full", "replace" or "d<index of the first change after the stamp>". */
+  name: string;
+  since: number | null;
+  replace: boolean;
 }
 
 /**
- * The answers of one content version. A delta depends only on which publish the stamp falls
- * after, so every stamp between two change times shares one answer, and a stamp before the
- * first change shares the full one: clients sending many stamps still cost few builds.
+ * The answer a reader with stamp `since` gets from a version with these change times: the
+ * whole content for a newcomer; the whole content marked to replace the reader's own when
+ * its stamp is older than the horizon or newer than anything published (a stamp of another
+ * log); else what changed after the publish its stamp falls after.
  */
-export class AnswerCache {
-  private full: SyncAnswer | null = null;
-  private readonly deltas = new Map<number, SyncAnswer>();
-  private deltaBytes = 0;
+export function keyFor(
+  since: number | null,
+  v: { times: readonly number[]; stamp: number; horizon: number | null },
+): AnswerKey {
+  if (since === null) return { name: "full", since: null, replace: false };
+  if ((v.horizon !== null && since < v.horizon) || since > v.stamp) {
+    return { name: "replace", since: null, replace: true };
+  }
+  let lo = 0;
+  let hi = v.times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (v.times[mid] > since) hi = mid;
+    else lo = mid + 1;
+  }
+  if (lo === 0) return { name: "full", since: null, replace: false };
+  return { name: `d${lo}`, since: v.times[lo - 1], replace: false };
+}
+
+/** Answers of one version, least recently used dropped past a budget of held bytes. */
+export class AnswerStore {
+  private readonly answers = new Map<string, Promise<SyncAnswer>>();
+  private readonly ready = new Map<string, SyncAnswer>();
+  private bytes = 0;
+  hits = 0;
+  misses = 0;
 
   /**
-   * @param changeTimes every distinct change time of the version, ascending
-   * @param build makes the body of the answer holding the records changed after `since`
+   * @param build makes an answer (in the content worker)
+   * @param budget bytes of answers held, the full answer's always among them
    */
   constructor(
-    private readonly changeTimes: readonly number[],
-    private readonly build: (since: number | null) => Buffer,
-    private readonly limits: AnswerLimits = { deltas: 32, bytes: 64 * 2 ** 20 },
+    private readonly build: (key: AnswerKey) => Promise<SyncAnswer>,
+    private readonly budget = 64 * 2 ** 20,
   ) {}
 
-  /** The answer for a client whose last stamp is `since` (null: it has nothing yet). */
-  answerFor(since: number | null): SyncAnswer {
-    const first = since === null ? 0 : this.firstChangeAfter(since);
-    if (first === 0) {
-      this.full ??= new SyncAnswer(this.build(null));
-      return this.full;
+  /** The answer now if held, else the promise of it; requests for one answer share one build. */
+  answerFor(key: AnswerKey): SyncAnswer | Promise<SyncAnswer> {
+    const done = this.ready.get(key.name);
+    if (done) {
+      this.hits++;
+      this.ready.delete(key.name);
+      this.ready.set(key.name, done);
+      return done;
     }
-    // From the change at `first` on; past the newest change this is the empty delta.
-    const key = first < this.changeTimes.length ? this.changeTimes[first] : Infinity;
-    const cached = this.deltas.get(key);
-    if (cached) {
-      // Most recently used last, so the oldest is the first to go.
-      this.deltas.delete(key);
-      this.deltas.set(key, cached);
-      return cached;
-    }
-    const answer = new SyncAnswer(this.build(key === Infinity ? this.newest() : key - 1));
-    this.deltas.set(key, answer);
-    this.deltaBytes += answer.body.length;
-    while (this.deltas.size > this.limits.deltas || this.deltaBytes > this.limits.bytes) {
-      const [oldest, dropped] = this.deltas.entries().next().value as [number, SyncAnswer];
-      this.deltas.delete(oldest);
-      this.deltaBytes -= dropped.body.length;
-      if (dropped === answer) break;
-    }
-    return answer;
+    const pending = this.answers.get(key.name);
+    if (pending) return pending;
+    this.misses++;
+    const made = this.build(key).then(
+      (answer) => {
+        if (this.answers.get(key.name) !== made) return answer;
+        this.answers.delete(key.name);
+        this.ready.set(key.name, answer);
+        this.bytes += answer.bytes;
+        this.trim();
+        return answer;
+      },
+      (error) => {
+        this.answers.delete(key.name);
+        throw error;
+      },
+    );
+    this.answers.set(key.name, made);
+    return made;
   }
 
-  /** The number of deltas kept (for tests of the bound). */
-  get deltaCount(): number {
-    return this.deltas.size;
+  /** Answers held, for the metrics. */
+  get size(): number {
+    return this.ready.size;
   }
 
-  private newest(): number {
-    return this.changeTimes[this.changeTimes.length - 1];
+  get heldBytes(): number {
+    return this.bytes;
   }
 
-  /** Index of the first change time after `since`, by binary search. */
-  private firstChangeAfter(since: number): number {
-    let lo = 0;
-    let hi = this.changeTimes.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.changeTimes[mid] > since) hi = mid;
-      else lo = mid + 1;
+  private trim(): void {
+    for (const [name, answer] of this.ready) {
+      if (this.bytes <= this.budget) break;
+      if (name === "full") continue;
+      this.ready.delete(name);
+      this.bytes -= answer.bytes;
     }
-    return lo;
   }
 }

@@ -24,6 +24,7 @@ export class SyncReplies {
   constructor(
     private readonly content: PublishedContent,
     private readonly cacheControl: string,
+    private readonly count?: (status: number) => void,
   ) {}
 
   /** Answers one sync request whose query (the text after "?") is `query`. */
@@ -33,14 +34,30 @@ export class SyncReplies {
     query: string,
     bytesPerSecond?: number,
   ): Promise<void> | undefined {
-    const answer = this.content.answerTo(query);
-    if (!(answer instanceof SyncAnswer)) {
-      sendJson(req, res, answer.status, { error: answer.error });
+    const found = this.content.answerTo(query);
+    if (found instanceof Promise) {
+      return found.then((answer) => {
+        if (!res.destroyed) return this.send200(req, res, answer, bytesPerSecond);
+      });
+    }
+    if (!(found instanceof SyncAnswer)) {
+      this.count?.(found.status);
+      sendJson(req, res, found.status, { error: found.error });
       return;
     }
+    return this.send200(req, res, found, bytesPerSecond);
+  }
+
+  private send200(
+    req: IncomingMessage,
+    res: ServerResponse,
+    answer: SyncAnswer,
+    bytesPerSecond?: number,
+  ): Promise<void> | undefined {
     const coding = answer.codingFor(acceptedCoding(req.headers["accept-encoding"]));
     const prepared = this.preparedFor(answer, coding);
     if (matchesTag(req.headers["if-none-match"], answer.tag)) {
+      this.count?.(304);
       sendReply(req, res, prepared.notModified);
       return;
     }
@@ -132,6 +149,7 @@ export class SyncReplies {
     reply: Reply,
     bytesPerSecond: number | undefined,
   ): void {
+    this.count?.(reply.status);
     if (!bytesPerSecond || req.method === "HEAD" || !reply.body) {
       sendReply(req, res, reply);
       return;
@@ -147,7 +165,7 @@ function okReply(notModified: Reply, answer: SyncAnswer, coding: Coding, body: B
   if (coding !== "identity") {
     // A reader counts the decoded bytes, which Content-Length no longer gives: say how many
     // there will be, so that a client can show how far the download is.
-    headers.push("Content-Encoding", coding, "X-Decoded-Length", String(answer.body.length));
+    headers.push("Content-Encoding", coding, "X-Decoded-Length", String(answer.length));
   }
   headers.push("Content-Length", String(body.length));
   return { status: 200, headers, body };

@@ -1,9 +1,11 @@
 // The sample sync server: publishes the content folder at /api/sincro, its pictures and the app.
 import { type FSWatcher, watch } from "node:fs";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import { appPolicy, picturePolicy } from "./csp.js";
+import { Metrics } from "./metrics.js";
 import { PublishedContent } from "./published_content.js";
 import { kinds } from "./record_kinds.js";
 import { everyAnswer, sendJson, setHeaders } from "./replies.js";
@@ -20,7 +22,34 @@ import { SyncReplies } from "./sync_replies.js";
 export type { ServerOptions, SyncFault, SyncServer };
 export { connectionDefaults };
 
-const contentFiles = new Set(kinds.map((k) => `${k}.json`));
+// The six files of a plain content folder; the link and the log of a published one.
+const contentFiles = new Set([...kinds.map((k) => `${k}.json`), "current", "change_log.json"]);
+
+/** A start that cannot go on, with the one line that says why. */
+export class StartError extends Error {}
+
+/** Checks that the change log can be kept in `stateDir`, in a few seconds at most. */
+async function checkStateDir(stateDir: string): Promise<void> {
+  const probe = `${stateDir}/.probe.${process.pid}`;
+  const work = (async () => {
+    await mkdir(stateDir, { recursive: true });
+    await writeFile(probe, "");
+    await rm(probe);
+  })();
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("no answer from the file system in 5 s")), 5000);
+  });
+  try {
+    await Promise.race([work, late]);
+  } catch (error) {
+    throw new StartError(
+      `Orvela: STATE_DIR ${stateDir} cannot hold the change log (${(error as Error).message}); set STATE_DIR to a writable folder, or publish with npm run content:publish`,
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+}
 const reloadDebounceMs = 120;
 
 /**
@@ -53,8 +82,19 @@ export async function startServer(o: ServerOptions): Promise<SyncServer> {
       ? `public, max-age=0, s-maxage=${Math.floor(o.cdnMaxAgeSeconds ?? 0)}`
       : "public, no-cache";
   let fault: SyncFault | null = null;
-  const content = await PublishedContent.open(contentDir, path.resolve(o.stateDir), log);
-  const sync = new SyncReplies(content, sharedCacheControl);
+  const stateDir = path.resolve(o.stateDir);
+  const content = PublishedContent.open(contentDir, stateDir, log);
+  const mode = await content.mode();
+  if (mode === "legacy") {
+    try {
+      await checkStateDir(stateDir);
+    } catch (error) {
+      await content.close();
+      throw error;
+    }
+  }
+  const metrics = new Metrics();
+  const sync = new SyncReplies(content, sharedCacheControl, (status) => metrics.countSync(status));
   const pictureHeaders = [...everyAnswer, "Content-Security-Policy", picturePolicy()];
   // On every file of the app: its workers take their policy from their own script. The
   // policy names the server's own origin, known once it listens.
@@ -78,17 +118,35 @@ export async function startServer(o: ServerOptions): Promise<SyncServer> {
       return sendJson(req, res, 405, { error: `method ${req.method} not allowed` });
     }
     const { pathname, query } = requestTarget(req.url ?? "/");
+    metrics.requests++;
     if (pathname === "/api/sincro" || pathname === "/api/sincro/") {
       o.onSyncRequest?.(req.url ?? pathname);
       if (fault) return sync.fault(req, res, query, fault, (error) => fail(req, res, error));
       return sync.answer(req, res, query);
+    }
+    if (pathname === "/healthz") {
+      const version = content.version;
+      if (!version) return sendJson(req, res, 503, { status: "starting" });
+      const stamp = version.stamp === null ? null : new Date(version.stamp).toISOString();
+      return sendJson(req, res, 200, { status: "ready", mode: version.mode, lastUpdate: stamp });
+    }
+    if (pathname === "/metrics") {
+      res.writeHead(200, [
+        ...everyAnswer,
+        "Content-Type",
+        "text/plain; version=0.0.4; charset=utf-8",
+        "Cache-Control",
+        "no-store",
+      ]);
+      res.end(metrics.text(content));
+      return;
     }
     if (pathname === "/api" || pathname.startsWith("/api/")) {
       return sendJson(req, res, 404, { error: `no such endpoint: ${pathname}` });
     }
     if (pathname.startsWith("/pictures/")) {
       const name = pathname.slice("/pictures/".length);
-      return servePicture(req, res, picturesDir, name, pictureHeaders);
+      return servePicture(req, res, content.picturesDir(picturesDir), name, pictureHeaders);
     }
     if (distDir) return serveApp(req, res, distDir, pathname, appHeaders);
     res.writeHead(404, [
@@ -124,6 +182,43 @@ export async function startServer(o: ServerOptions): Promise<SyncServer> {
   );
   server.timeout = limits.idleTimeoutMs;
   server.maxConnections = limits.maxConnections;
+  // Node counts neither limit for a connection that never sends a byte: such a one is closed
+  // once the header limit (or the idle one, if shorter) passes without a request.
+  const silentMs = Math.min(limits.headersTimeoutMs, limits.idleTimeoutMs);
+  const silent = new WeakMap<Socket, NodeJS.Timeout>();
+  const perClient = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const held = (perClient.get(address) ?? 0) + 1;
+    if (limits.maxConnectionsPerClient > 0 && held > limits.maxConnectionsPerClient) {
+      metrics.refusedConnections++;
+      socket.destroy();
+      return;
+    }
+    perClient.set(address, held);
+    metrics.connections++;
+    socket.once("close", () => {
+      metrics.connections--;
+      const left = (perClient.get(address) ?? 1) - 1;
+      if (left > 0) perClient.set(address, left);
+      else perClient.delete(address);
+      clearTimeout(silent.get(socket));
+    });
+    if (silentMs > 0) {
+      const timer = setTimeout(() => socket.destroy(), silentMs);
+      timer.unref();
+      silent.set(socket, timer);
+    }
+  });
+  server.on("request", (req: IncomingMessage) => {
+    const timer = silent.get(req.socket);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    silent.delete(req.socket);
+  });
+  server.on("drop", () => {
+    metrics.refusedConnections++;
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -137,7 +232,11 @@ export async function startServer(o: ServerOptions): Promise<SyncServer> {
   const base = (o.publicBaseUrl ?? url).replace(/\/+$/, "");
   appHeaders = [...everyAnswer, "Content-Security-Policy", appPolicy({ syncServer: base })];
   // The picture addresses in the answers depend on the base, known only now.
-  content.setBase(base);
+  await content.start(base);
+  const modeLine =
+    mode === "published"
+      ? `serving the published versions in ${contentDir} (stamps from each publish, no state kept here)`
+      : `serving the content folder ${contentDir} as it is (legacy mode: change log in ${path.join(stateDir, "change_log.json")})`;
 
   let watcher: FSWatcher | null = null;
   let debounce: NodeJS.Timeout | null = null;
@@ -160,6 +259,7 @@ export async function startServer(o: ServerOptions): Promise<SyncServer> {
 
   return {
     url,
+    mode: modeLine,
     reload: () => content.reload(),
     setFault(f) {
       fault = f;
@@ -171,7 +271,9 @@ export async function startServer(o: ServerOptions): Promise<SyncServer> {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
-      await content.settled();
+      // A load stuck on a read is given up rather than waited for.
+      await Promise.race([content.settled(), new Promise((r) => setTimeout(r, 2000).unref())]);
+      await content.close();
     },
   };
 }
