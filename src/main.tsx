@@ -2,6 +2,7 @@
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "./widgets/palette.css";
 import "./app.css";
 import { MyApp } from "./my_app";
 import { createBrowserPlatform } from "./platform/browser_platform";

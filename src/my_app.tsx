@@ -9,6 +9,7 @@ import { syncRunner } from "./providers/sync_run";
 import { syncOnTakenBack } from "./providers/sync_triggers";
 import { routeTable } from "./routes/route_table";
 import { ScreenErrorView } from "./widgets/screen_error_view";
+import { useStatusBarFollowsTheme } from "./widgets/status_bar";
 import { TabTakeover } from "./widgets/tab_takeover";
 import { UpdateBar } from "./widgets/update_bar";
 
@@ -32,6 +33,7 @@ export function MyApp(): JSX.Element {
   useEffect(() => {
     document.title = "Orvela";
   }, []);
+  useStatusBarFollowsTheme();
 
   // Measured before the first paint so that no screen is ever laid out at a guessed size.
   useLayoutEffect(() => {

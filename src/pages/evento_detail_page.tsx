@@ -13,7 +13,7 @@ import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
 import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { orvelaCeladonBlue, orvelaPrussianBlue, rem } from "../widgets/theme";
+import { colour, orvelaCeladonBlue, orvelaPrussianBlue, rem } from "../widgets/theme";
 import { EventoMultimediaPage } from "./evento_multimedia_page";
 import { EventosActoresPage } from "./eventos_actores_page";
 import { MapaEventoPage } from "./mapa_evento_page";
@@ -54,7 +54,7 @@ function EventoHome({ evento }: { evento: Eventos }): JSX.Element {
         flexDirection: "column",
         alignItems: "center",
         minHeight: "100%",
-        backgroundColor: "#FFFFFF",
+        backgroundColor: colour.ground,
       }}
     >
       {evento.Fecha !== null && (

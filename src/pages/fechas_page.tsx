@@ -14,7 +14,7 @@ import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { ArrowButton } from "../widgets/item_row";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { orvelaCeladonBlue, orvelaImperialRed, orvelaPrussianBlue } from "../widgets/theme";
+import { colour, orvelaCeladonBlue, orvelaImperialRed, orvelaPrussianBlue } from "../widgets/theme";
 import { VirtualList } from "../widgets/virtual_list";
 
 /** The tabs in their order, each with the timeline query that feeds the list. */
@@ -74,7 +74,7 @@ function FechaRow({ row }: { row: Fechas }): JSX.Element {
     );
   };
   return (
-    <div style={{ background: "#FFFFFF" }}>
+    <div style={{ background: colour.ground }}>
       <div style={{ display: "flex", alignItems: "center", padding: "8px 10px 8px 20px" }}>
         <div style={{ textAlign: "left", minWidth: 0 }}>
           <p style={{ color: orvelaCeladonBlue, fontSize: `${12 / 16}rem` }}>

@@ -19,7 +19,7 @@ import { PictureButton } from "../widgets/picture_button";
 import { Splash } from "../widgets/splash";
 import { useStatusBarColor } from "../widgets/status_bar";
 import { StoreNotice, useOnceNotice } from "../widgets/store_notice";
-import { orvelaCeladonBlue, orvelaPrussianBlue } from "../widgets/theme";
+import { colour, orvelaPrussianBlue } from "../widgets/theme";
 
 /** How long the splash shows at least, from the first display of the home screen. */
 export const splashMs = 4000;
@@ -84,7 +84,7 @@ function useOneShotTimer(ms: number): boolean {
 }
 
 export function HomePage(): JSX.Element {
-  useStatusBarColor(orvelaCeladonBlue);
+  useStatusBarColor(colour.statusBar);
   const firstSync = useFocusDetection();
   const splashOver = useOneShotTimer(splashMs);
   const inMemory = useSyncExternalStore(subscribeSync, readInMemory, readInMemory);

@@ -13,7 +13,7 @@ import {
   CachedNetworkImageBuilder,
 } from "../widgets/cached_network_image_builder";
 import { StandardHeader } from "../widgets/standard_header";
-import { orvelaPrussianBlue } from "../widgets/theme";
+import { colour, orvelaPrussianBlue } from "../widgets/theme";
 
 /** What the viewer leaves free around the picture: header, description, link. */
 const reservedHeight = 200;
@@ -41,7 +41,7 @@ export function ImageViewPage(props: {
         flexDirection: "column",
         height: "100%",
         overflow: "hidden",
-        background: "#FFFFFF",
+        background: colour.ground,
       }}
     >
       <StandardHeader title="Galería" fitTitle={false} />
@@ -165,7 +165,7 @@ function ZoomableImage(props: {
     >
       <TransformComponent
         wrapperClass="image-view-zoom"
-        wrapperStyle={{ width: "100%", height: "100%", background: "#FFFFFF" }}
+        wrapperStyle={{ width: "100%", height: "100%", background: colour.ground }}
         contentStyle={{ width: drawn.width, height: drawn.height }}
         wrapperProps={{
           tabIndex: 0,

@@ -11,7 +11,7 @@ import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { CachedNetworkImageBuilder } from "../widgets/cached_network_image_builder";
 import { currentRootPx } from "../widgets/shrink_to_fit_text";
 import { StandardHeader } from "../widgets/standard_header";
-import { orvelaPrussianBlue } from "../widgets/theme";
+import { colour, orvelaPrussianBlue } from "../widgets/theme";
 import { VirtualList } from "../widgets/virtual_list";
 
 const tabs: readonly TabItem[] = [
@@ -103,7 +103,12 @@ export function MultimediaPage(): JSX.Element {
   return (
     <div
       className="multimedia-page"
-      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: colour.ground,
+      }}
     >
       <StandardHeader title="Galería" fitTitle={false} />
       <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>

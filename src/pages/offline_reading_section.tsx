@@ -8,7 +8,7 @@ import type {
 } from "../models/download_progress";
 import type { PictureDownloader } from "../providers/picture_download";
 import { bold, Gap, Line } from "../widgets/credits";
-import { orvelaPrussianBlue } from "../widgets/theme";
+import { colour, orvelaPrussianBlue } from "../widgets/theme";
 
 const decimal = new Intl.NumberFormat("es", { maximumFractionDigits: 1 });
 
@@ -79,7 +79,7 @@ const actionButton = {
   borderRadius: 8,
   border: `2px solid ${orvelaPrussianBlue}`,
   color: orvelaPrussianBlue,
-  background: "#FFF",
+  background: colour.ground,
 } as const;
 
 export function OfflineReadingSection({

@@ -13,6 +13,7 @@ import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
 import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
+import { colour } from "../widgets/theme";
 import { ActorEventosPage } from "./actor_eventos_page";
 import { ActorMultimediaPage } from "./actor_multimedia_page";
 
@@ -68,7 +69,7 @@ function ProtagonistaHome({ protagonista: p }: { protagonista: Protagonistas }):
                   fontSize={16}
                   width={Math.max(0, width - 40)}
                   lineHeight={1.2}
-                  color="#FFFFFF"
+                  color={colour.onAccent}
                 />
               )}
             </div>

@@ -2,6 +2,7 @@
 // OPFS files, fetch, and the browser's own location, pictures, page signals, history,
 // storage figures, share sheet and service worker.
 import { ServiceWorkerUpdates } from "./app_updates";
+import { MediaQueryAppearance } from "./appearance";
 import { packagedUrl, readBuildSettings } from "./build_settings";
 import { BrowserConnectivity } from "./connectivity";
 import { FetchContentLengthProbe } from "./content_length";
@@ -44,5 +45,6 @@ export function createBrowserPlatform(): Platform {
       ? new ServiceWorkerUpdates(packagedUrl("sw.js"), import.meta.env.BASE_URL)
       : null,
     settings,
+    appearance: new MediaQueryAppearance(),
   };
 }

@@ -1,9 +1,11 @@
 // Platform adapters for Node: SQLite in memory, preferences in memory, a temporary folder,
 // fetch, and stand-ins for what only a device has (location, pictures, page signals, share
 // sheet, storage figures, new builds).
+
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ManualAppearance } from "./appearance";
 import { readBuildSettings } from "./build_settings";
 import { ManualConnectivity } from "./connectivity";
 import { FetchContentLengthProbe } from "./content_length";
@@ -46,5 +48,6 @@ export function createNodePlatform(
     sharing: new UnavailableLinkSharing(),
     appUpdates: null,
     settings: readBuildSettings(env),
+    appearance: new ManualAppearance(),
   };
 }

@@ -1,6 +1,8 @@
 // The set of platform adapters the app runs on, made whole once at start (browser or Node):
 // every outside resource the code above reaches goes through one of these ports.
+
 import type { AppUpdates } from "./app_updates";
+import type { Appearance } from "./appearance";
 import type { BuildSettings } from "./build_settings";
 import type { Connectivity } from "./connectivity";
 import type { ContentLengthProbe } from "./content_length";
@@ -37,6 +39,8 @@ export interface Platform {
   /** New builds of the app; null where it runs without a service worker (development, Node). */
   appUpdates: AppUpdates | null;
   settings: BuildSettings;
+  /** The reader's display settings: dark scheme, more contrast, reduced motion. */
+  appearance: Appearance;
 }
 
 let current: Platform | null = null;

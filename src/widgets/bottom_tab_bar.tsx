@@ -3,7 +3,7 @@ import { type JSX, type KeyboardEvent, useLayoutEffect, useRef } from "react";
 import { debugPrint } from "../platform/debug_print";
 import { Icon, type IconName } from "./icons";
 import { fitFontSize } from "./shrink_to_fit_text";
-import { primaryBlue } from "./theme";
+import { colour } from "./theme";
 
 /** One tab: its visible label (also its accessible name) and its icon. */
 export interface TabItem {
@@ -64,7 +64,7 @@ export function BottomTabBar(props: {
       ref={bar}
       role="tablist"
       className="bottom-tab-bar"
-      style={{ backgroundColor: props.ground ?? primaryBlue }}
+      style={{ backgroundColor: props.ground ?? colour.tabGround }}
       onKeyDown={onKeyDown}
     >
       {props.items.map((item, index) => {

@@ -12,7 +12,7 @@ import {
   unknownImageError,
 } from "../providers/image_cache";
 import { useRevealHold } from "./settled_reveal";
-import { primaryBlue } from "./theme";
+import { colour, primaryBlue } from "./theme";
 
 /** A picture held in the cache, ready to show. */
 export interface CachedFile {
@@ -201,7 +201,7 @@ function LoadingBox() {
         ...centred,
         width: `${Math.max(0, width - 40)}px`,
         height: "350px",
-        backgroundColor: "rgba(255, 255, 255, 0.5)",
+        backgroundColor: colour.pictureVeil,
       }}
     >
       <Waiting />
@@ -237,7 +237,7 @@ export function ProgressIndicator() {
           cy="18"
           r="16"
           fill="none"
-          stroke={primaryBlue}
+          style={{ stroke: primaryBlue }}
           strokeWidth="4"
           strokeLinecap="square"
           strokeDasharray="75 26"

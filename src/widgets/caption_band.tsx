@@ -1,5 +1,6 @@
 // A translucent dark band with white text, laid over the bottom of a picture.
 import type { JSX, ReactNode } from "react";
+import { colour } from "./theme";
 
 /** A band `width` px wide with `padding` px inside, rounded at its bottom corners. */
 export function CaptionBand(props: {
@@ -13,10 +14,10 @@ export function CaptionBand(props: {
       style={{
         width: props.width,
         padding: props.padding,
-        backgroundColor: "rgba(29, 53, 87, 0.4)",
+        backgroundColor: colour.captionBand,
         borderBottomLeftRadius: 24,
         borderBottomRightRadius: 24,
-        color: "#FFFFFF",
+        color: colour.onAccent,
       }}
     >
       {props.children}

@@ -6,6 +6,7 @@ import { CachedNetworkImageBuilder, intrinsicSize } from "./cached_network_image
 import { CaptionBand } from "./caption_band";
 import { ArrowButton } from "./item_row";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
+import { colour } from "./theme";
 
 /** The picture at `url` through the image cache, as wide as its box, at its natural height. */
 export function NetworkPicture(props: { url: string | null; alt: string }): JSX.Element {
@@ -69,7 +70,7 @@ export function ItemCaption(props: {
               width={textWidth}
               height={20}
               maxLines={1}
-              color="#FFFFFF"
+              color={colour.onAccent}
             />
           )}
           <div style={{ height: 5 }} />
@@ -81,14 +82,14 @@ export function ItemCaption(props: {
               height={props.descriptionHeight}
               maxLines={props.descriptionLines}
               lineHeight={1.2}
-              color="#FFFFFF"
+              color={colour.onAccent}
             />
           )}
         </div>
         <ArrowButton
           name={props.nombre}
           onPress={props.onOpen}
-          color="#FFFFFF"
+          color={colour.onAccent}
           width={40}
           height={100}
         />

@@ -3,7 +3,7 @@
 import type { CSSProperties, JSX, ReactNode } from "react";
 import { assetUrl } from "./assets";
 import { StandardHeader } from "./standard_header";
-import { orvelaPrussianBlue } from "./theme";
+import { colour, orvelaPrussianBlue } from "./theme";
 
 /** An empty space `h` px high between two lines. */
 export const Gap = ({ h }: { h: number }) => (
@@ -46,7 +46,14 @@ export function ProjectEmblem({ height }: { height: number }): JSX.Element {
  */
 export function CreditsScreen(props: { title: string; children: ReactNode }): JSX.Element {
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFF" }}>
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: colour.ground,
+      }}
+    >
       <StandardHeader title={props.title} />
       <div
         style={{

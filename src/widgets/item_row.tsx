@@ -5,7 +5,7 @@ import { useScreenSize } from "../hooks/screen_size";
 import { displayDate } from "../models/dates";
 import { Icon, type IconName } from "./icons";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
-import { orvelaCeladonBlue, orvelaHoneydew, orvelaImperialRed } from "./theme";
+import { colour, orvelaCeladonBlue, orvelaHoneydew, orvelaImperialRed } from "./theme";
 
 /**
  * A row's or card's only tap target: `icon` (24 px, in `color`) centred in a `width` x
@@ -105,7 +105,7 @@ export function ItemRow(props: ItemRowProps): JSX.Element {
       <ArrowButton
         name={props.nombre}
         onPress={props.onOpen}
-        color="#000000"
+        color={colour.text}
         width={48}
         height={48}
       />

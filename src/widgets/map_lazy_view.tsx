@@ -1,6 +1,7 @@
 // The map view loaded on demand, so the map library stays out of the first screen's code.
 import { type JSX, lazy, Suspense } from "react";
 import type { MapViewProps } from "./map_types";
+import { colour } from "./theme";
 
 const MapView = lazy(() => import("./map_view").then((m) => ({ default: m.MapView })));
 
@@ -11,7 +12,7 @@ export function LazyMapView(props: MapViewProps): JSX.Element {
       fallback={
         <div
           className="map-view-loading"
-          style={{ width: "100%", height: "100%", background: "#aad3df" }}
+          style={{ width: "100%", height: "100%", background: colour.mapWater }}
         />
       }
     >

@@ -1,5 +1,6 @@
 // The DOM the map shows over its canvas: the marker buttons and the info windows' content.
 import type { MapMarker } from "../models/map_marker";
+import { colour } from "./theme";
 
 export const svgNs = "http://www.w3.org/2000/svg";
 
@@ -15,12 +16,12 @@ function defaultPin(): SVGSVGElement {
     "d",
     "M13.5 0C6 0 0 6 0 13.4 0 23.5 13.5 41 13.5 41S27 23.5 27 13.4C27 6 21 0 13.5 0Z",
   );
-  body.setAttribute("fill", "#3fb1ce");
+  body.style.fill = colour.mapPin;
   const dot = document.createElementNS(svgNs, "circle");
   dot.setAttribute("cx", "13.5");
   dot.setAttribute("cy", "13.5");
   dot.setAttribute("r", "5");
-  dot.setAttribute("fill", "#ffffff");
+  dot.style.fill = colour.mapPinDot;
   svg.append(body, dot);
   return svg;
 }

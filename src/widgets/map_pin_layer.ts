@@ -11,6 +11,7 @@ import type {
 import type { MapMarker, MarkerTable } from "../models/map_marker";
 import type { MapPopups, PinPlace } from "./map_popups";
 import { type ScreenPoint, stackedWith } from "./map_stack";
+import { resolvedColour } from "./theme_colours";
 
 /** Above this many markers a map draws its pins itself instead of as page buttons. */
 export const domMarkerLimit = 300;
@@ -32,11 +33,11 @@ function defaultPinImage(): ImageData {
   const context = canvas.getContext("2d");
   if (!context) throw new Error("no 2D canvas for the map's pin");
   context.scale(2, 2);
-  context.fillStyle = "#3fb1ce";
+  context.fillStyle = resolvedColour("mapPin");
   context.fill(
     new Path2D("M13.5 0C6 0 0 6 0 13.4 0 23.5 13.5 41 13.5 41S27 23.5 27 13.4C27 6 21 0 13.5 0Z"),
   );
-  context.fillStyle = "#ffffff";
+  context.fillStyle = resolvedColour("mapPinDot");
   context.beginPath();
   context.arc(13.5, 13.5, 5, 0, 2 * Math.PI);
   context.fill();

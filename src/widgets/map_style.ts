@@ -3,6 +3,7 @@
 import type { LayerSpecification, MapLibreMap, StyleSpecification } from "maplibre-gl";
 import { packagedUrl } from "../platform/build_settings";
 import { platform } from "../platform/platform";
+import { resolvedColour } from "./theme_colours";
 
 /** The library's own texts, in the app's language. */
 export const locale: Record<string, string> = {
@@ -15,9 +16,6 @@ export const locale: Record<string, string> = {
   "NavigationControl.ZoomOut": "Alejar",
   "Popup.Close": "Cerrar",
 };
-
-/** The colour of the rivers and lakes: deeper than the sea, so that a narrow river reads. */
-export const riverColour = "#3d7fc4";
 
 /** Who the base map's data comes from (the place names are credited on the technical sheet). */
 const attribution = "Natural Earth · © colaboradores de OpenStreetMap (ODbL) · GeoNames";
@@ -34,24 +32,25 @@ const kind = (k: string) => ["==", ["get", "kind"], k] as ["==", ["get", string]
  * polygons does not hold back the first view of the map.
  */
 export function offlineStyle(): StyleSpecification {
+  const paint = resolvedColour;
   return {
     version: 8,
     sources: { base: { type: "geojson", data: packagedFile("base_map.geojson"), attribution } },
     layers: [
-      { id: "water", type: "background", paint: { "background-color": "#aad3df" } },
+      { id: "water", type: "background", paint: { "background-color": paint("mapWater") } },
       {
         id: "land",
         type: "fill",
         source: "base",
         filter: kind("land"),
-        paint: { "fill-color": "#f2efe6" },
+        paint: { "fill-color": paint("mapLand") },
       },
       {
         id: "coast",
         type: "line",
         source: "base",
         filter: kind("land"),
-        paint: { "line-color": "#7fa9bd", "line-width": 0.8 },
+        paint: { "line-color": paint("mapCoast"), "line-width": 0.8 },
       },
       {
         id: "borders",
@@ -59,7 +58,7 @@ export function offlineStyle(): StyleSpecification {
         source: "base",
         filter: kind("border"),
         paint: {
-          "line-color": "#8c7b6b",
+          "line-color": paint("mapBorder"),
           "line-width": ["interpolate", ["linear"], ["zoom"], 2, 0.6, 8, 1.6],
           "line-dasharray": [3, 2],
         },
@@ -70,9 +69,11 @@ export function offlineStyle(): StyleSpecification {
 
 /**
  * The rivers and lakes. The rivers are water areas; their outline is drawn too, so that a
- * river narrower than a pixel at the zoom shown still reads as a continuous line.
+ * river narrower than a pixel at the zoom shown still reads as a continuous line. Their
+ * colour is deeper than the sea, so that a narrow river reads.
  */
 export function waterLayerSpecs(): LayerSpecification[] {
+  const riverColour = resolvedColour("mapRiver");
   return [
     {
       id: "lakes",

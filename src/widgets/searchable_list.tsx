@@ -5,6 +5,7 @@ import { useScreenSize } from "../hooks/screen_size";
 import type { QueryState } from "../hooks/use_latest_query";
 import { SearchBox } from "./search_box";
 import { StandardHeader } from "./standard_header";
+import { colour } from "./theme";
 
 /**
  * A white screen: the standard header with `title`, then a column that scrolls by itself and
@@ -22,7 +23,14 @@ export function SearchableListScreen(props: {
   footer?: ReactNode;
 }): JSX.Element {
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFF" }}>
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: colour.ground,
+      }}
+    >
       <StandardHeader title={props.title} fitTitle={props.fitTitle} />
       <div
         style={{

@@ -4,6 +4,7 @@ import { useScreenSize } from "../hooks/screen_size";
 import { useNavigator } from "../navigation/navigator";
 import { assetUrl } from "./assets";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
+import { colour } from "./theme";
 
 const barHeight = 50;
 const buttonWidth = 50;
@@ -49,7 +50,7 @@ export function StandardHeader(props: { title: string; fitTitle?: boolean }): JS
             margin: 0,
             fontSize: `${titleSize / 16}rem`,
             fontWeight: 400,
-            color: "#000000",
+            color: colour.text,
             textAlign: "center",
           }}
         >
@@ -62,7 +63,7 @@ export function StandardHeader(props: { title: string; fitTitle?: boolean }): JS
           fontSize={titleSize}
           width={titleWidth}
           maxLines={1}
-          color="#000000"
+          color={colour.text}
           align="center"
         />
       )}

@@ -1,20 +1,28 @@
 // The colour of the system status bar strip, set by the screen on top.
 import { useEffect } from "react";
+import { useAppearance } from "../hooks/use_appearance";
 import { useIsTopScreen } from "../navigation/navigator";
-import { orvelaCeladonBlue } from "./theme";
+import { colour } from "./theme";
+import { resolvedColour } from "./theme_colours";
 
 /** The strip's colour when no screen asks for another one. */
-export const defaultStatusBarColor = orvelaCeladonBlue;
+export const defaultStatusBarColor = colour.statusBar;
 
-/** Paints the status bar (theme-color meta and the strip under a notch) in `color`. */
+let current: string = defaultStatusBarColor;
+
+/**
+ * Paints the status bar (theme-color meta and the strip under a notch) in `color`, a palette
+ * colour ("var(--orvela-…)") or any CSS colour. The meta takes the colour as painted now.
+ */
 export function setStatusBarColor(color: string): void {
+  current = color;
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement("meta");
     meta.name = "theme-color";
     document.head.append(meta);
   }
-  meta.content = color;
+  meta.content = resolvedColour(color);
   document.documentElement.style.setProperty("--status-bar-color", color);
 }
 
@@ -24,4 +32,11 @@ export function useStatusBarColor(color: string): void {
   useEffect(() => {
     if (isTop) setStatusBarColor(color);
   }, [isTop, color]);
+}
+
+/** Paints the status bar again in its current colour whenever the scheme or contrast changes. */
+export function useStatusBarFollowsTheme(): void {
+  const look = useAppearance();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the settings are the trigger.
+  useEffect(() => setStatusBarColor(current), [look]);
 }

@@ -1,12 +1,54 @@
-// The shared look: the five colours, text sizes in rem and the style map for long descriptions.
+// The shared look: the palette's colours by name, text sizes in rem and the long texts' style.
+//
+// Every colour lives once, in palette.css, as a custom property on :root (`--orvela-…`); the
+// system's dark scheme and "more contrast" setting redefine the same properties there. How to
+// use them:
+//  - in a stylesheet, write `color: var(--orvela-heading)`; never a colour literal;
+//  - in an inline style or an SVG's `color`, use the names below (`orvelaPrussianBlue`,
+//    `colour.rowDate`…): each is the text "var(--orvela-…)", so it follows the theme;
+//  - where a literal is needed (a canvas, the map library's paint, the theme-color meta), read
+//    it at the time of drawing with `resolvedColour(name)` (theme_colours.ts), and draw again
+//    on `onThemeChange`;
+//  - a new colour gets its property in palette.css (and its dark and contrast values beside
+//    it) and a name in `colour` here.
 
-export const orvelaPrussianBlue = "#1D3557";
-export const orvelaCeladonBlue = "#457B9D";
-export const orvelaHoneydew = "#F1FAEE";
-export const orvelaHtmlTextBlue = "#0B1522";
-export const orvelaImperialRed = "#E63946";
+const cssVar = (name: string): string => `var(--orvela-${name})`;
+
+/** The five named colours of the app. */
+export const orvelaPrussianBlue = cssVar("prussian-blue");
+export const orvelaCeladonBlue = cssVar("celadon-blue");
+export const orvelaHoneydew = cssVar("honeydew");
+export const orvelaHtmlTextBlue = cssVar("html-text-blue");
+export const orvelaImperialRed = cssVar("imperial-red");
 /** The theme's primary blue, the standard ground of the bottom tab bars. */
-export const primaryBlue = "#2196F3";
+export const primaryBlue = cssVar("primary-blue");
+
+/** Each colour's use, by name: the value is the custom property that holds it. */
+export const colour = {
+  ground: cssVar("ground"),
+  stage: cssVar("stage"),
+  text: cssVar("text"),
+  onAccent: cssVar("on-accent"),
+  mutedText: cssVar("muted-text"),
+  heading: cssVar("heading"),
+  rowText: cssVar("row-text"),
+  rowDate: cssVar("row-date"),
+  rowGround: cssVar("row-ground"),
+  longText: cssVar("long-text"),
+  tabGround: cssVar("tab-ground"),
+  captionBand: cssVar("caption-band"),
+  pictureVeil: cssVar("picture-veil"),
+  statusBar: cssVar("celadon-blue"),
+  mapWater: cssVar("map-water"),
+  mapLand: cssVar("map-land"),
+  mapCoast: cssVar("map-coast"),
+  mapBorder: cssVar("map-border"),
+  mapRiver: cssVar("map-river"),
+  mapPin: cssVar("map-pin"),
+  mapPinDot: cssVar("map-pin-dot"),
+} as const;
+
+export type ColourName = keyof typeof colour;
 
 /** A size in CSS px as rem, so that the text follows the reader's chosen text size. */
 export const rem = (px: number): string => `${px / 16}rem`;
@@ -22,7 +64,7 @@ export const globalStyle: Readonly<Record<string, ElementStyle>> = Object.freeze
   html: Object.freeze({
     backgroundColor: "transparent",
     textAlign: "justify",
-    color: orvelaHtmlTextBlue,
+    color: colour.longText,
     fontFamily: '"HelveticaNeue", "Helvetica Neue", Helvetica, Arial, sans-serif',
     letterSpacing: "1.5px",
   }),
