@@ -23,7 +23,7 @@ import { type SearchHit, type SearchResults, searchGroupSize } from "../provider
 import { Icon } from "../widgets/icons";
 import { SearchBox } from "../widgets/search_box";
 import { StandardHeader } from "../widgets/standard_header";
-import { orvelaImperialRed, orvelaPrussianBlue } from "../widgets/theme";
+import { colour } from "../widgets/theme";
 
 /** What an empty box says the search covers. */
 export const searchScope = "Batallas, episodios, protagonistas, curiosidades y fechas.";
@@ -236,12 +236,12 @@ function ResultRow({ hit }: { hit: SearchHit }): JSX.Element {
       <span className="buscar-row-head">
         <span className="buscar-kind">{kindOf(hit)}</span>
         {hit.Fecha ? (
-          <span className="buscar-date" style={{ color: orvelaImperialRed }}>
+          <span className="buscar-date" style={{ color: colour.rowDate }}>
             {displayDate(hit.Fecha)}
           </span>
         ) : null}
       </span>
-      <span className="buscar-name" style={{ color: orvelaPrussianBlue }}>
+      <span className="buscar-name" style={{ color: colour.heading }}>
         {markedText(hit.nombreMarcado)}
       </span>
       {hit.fragmento.length ? (
@@ -250,7 +250,7 @@ function ResultRow({ hit }: { hit: SearchHit }): JSX.Element {
         </span>
       ) : null}
       <span className="buscar-arrow" aria-hidden="true">
-        <Icon name="chevron_right" size={24} color={orvelaPrussianBlue} />
+        <Icon name="chevron_right" size={24} color={colour.heading} />
       </span>
     </button>
   );

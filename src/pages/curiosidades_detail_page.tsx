@@ -11,7 +11,7 @@ import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
 import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { orvelaPrussianBlue } from "../widgets/theme";
+import { colour } from "../widgets/theme";
 import { CuriosidadesMultimediaPage } from "./curiosidades_multimedia_page";
 import { MapaCuriosidadPage } from "./mapa_curiosidad_page";
 
@@ -42,7 +42,7 @@ function CuriosidadHome({ curiosidad: c }: { curiosidad: Curiosidades }): JSX.El
   const { width } = useScreenSize();
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-      <div style={{ padding: "10px 15px", color: orvelaPrussianBlue, textAlign: "left" }}>
+      <div style={{ padding: "10px 15px", color: colour.heading, textAlign: "left" }}>
         {c.Fecha !== null && (
           <p style={{ fontSize: `${14 / 16}rem`, fontWeight: 700 }}>{displayDate(c.Fecha)}</p>
         )}
@@ -55,7 +55,7 @@ function CuriosidadHome({ curiosidad: c }: { curiosidad: Curiosidades }): JSX.El
             lineHeight={1.2}
             bold
             align="justify"
-            color={orvelaPrussianBlue}
+            color={colour.heading}
           />
         )}
       </div>

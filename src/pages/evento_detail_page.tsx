@@ -13,7 +13,7 @@ import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
 import { HtmlView } from "../widgets/html_view";
 import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { colour, orvelaCeladonBlue, orvelaPrussianBlue, rem } from "../widgets/theme";
+import { colour, rem } from "../widgets/theme";
 import { EventoMultimediaPage } from "./evento_multimedia_page";
 import { EventosActoresPage } from "./eventos_actores_page";
 import { MapaEventoPage } from "./mapa_evento_page";
@@ -35,7 +35,7 @@ export function EventosDetailPage({ evento }: { evento: Eventos }): JSX.Element 
     { label: "Galería", icon: "photo", view: () => <EventoMultimediaPage eventoId={evento.Id} /> },
     { label: "Mapa", icon: "map", view: () => <MapaEventoPage evento={evento} /> },
   ];
-  return <DetailFrame title={evento.Nombre ?? ""} tabs={tabs} ground={orvelaCeladonBlue} />;
+  return <DetailFrame title={evento.Nombre ?? ""} tabs={tabs} ground={colour.detailTabGround} />;
 }
 
 /** The event's own page: date, short description, picture with caption, long description. */
@@ -58,7 +58,7 @@ function EventoHome({ evento }: { evento: Eventos }): JSX.Element {
       }}
     >
       {evento.Fecha !== null && (
-        <span style={{ fontSize: rem(14), fontWeight: 700, color: orvelaPrussianBlue }}>
+        <span style={{ fontSize: rem(14), fontWeight: 700, color: colour.heading }}>
           {displayDate(evento.Fecha)}
         </span>
       )}
@@ -71,7 +71,7 @@ function EventoHome({ evento }: { evento: Eventos }): JSX.Element {
         lineHeight={1.2}
         bold
         align="justify"
-        color={orvelaPrussianBlue}
+        color={colour.heading}
       />
       {picture.ready && picture.value ? (
         <EventoPicture evento={evento} multimedia={picture.value} width={width} />

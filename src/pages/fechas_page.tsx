@@ -14,7 +14,7 @@ import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { ArrowButton } from "../widgets/item_row";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { colour, orvelaCeladonBlue, orvelaImperialRed, orvelaPrussianBlue } from "../widgets/theme";
+import { colour } from "../widgets/theme";
 import { VirtualList } from "../widgets/virtual_list";
 
 /** The tabs in their order, each with the timeline query that feeds the list. */
@@ -77,7 +77,7 @@ function FechaRow({ row }: { row: Fechas }): JSX.Element {
     <div style={{ background: colour.ground }}>
       <div style={{ display: "flex", alignItems: "center", padding: "8px 10px 8px 20px" }}>
         <div style={{ textAlign: "left", minWidth: 0 }}>
-          <p style={{ color: orvelaCeladonBlue, fontSize: `${12 / 16}rem` }}>
+          <p style={{ color: colour.rowText, fontSize: `${12 / 16}rem` }}>
             {row.TipoDescripcion ?? ""}
           </p>
           <ShrinkToFitText
@@ -88,10 +88,10 @@ function FechaRow({ row }: { row: Fechas }): JSX.Element {
             height={20}
             maxLines={1}
             bold
-            color={orvelaPrussianBlue}
+            color={colour.heading}
           />
           {row.Fecha !== null && (
-            <p style={{ color: orvelaCeladonBlue, fontSize: `${12 / 16}rem`, fontWeight: 700 }}>
+            <p style={{ color: colour.rowText, fontSize: `${12 / 16}rem`, fontWeight: 700 }}>
               {displayDate(row.Fecha)}
             </p>
           )}
@@ -101,7 +101,7 @@ function FechaRow({ row }: { row: Fechas }): JSX.Element {
           name={row.Descripcion}
           onPress={open}
           icon="next_arrow"
-          color={orvelaImperialRed}
+          color={colour.rowDate}
           width={48}
           height={48}
         />
@@ -112,7 +112,7 @@ function FechaRow({ row }: { row: Fechas }): JSX.Element {
           width: Math.max(0, width - 40),
           height: 0.5,
           margin: "0 auto",
-          backgroundColor: orvelaCeladonBlue,
+          backgroundColor: colour.rowText,
           opacity: 0.5,
         }}
       />

@@ -19,7 +19,7 @@ import { PictureButton } from "../widgets/picture_button";
 import { Splash } from "../widgets/splash";
 import { useStatusBarColor } from "../widgets/status_bar";
 import { StoreNotice, useOnceNotice } from "../widgets/store_notice";
-import { colour, orvelaPrussianBlue } from "../widgets/theme";
+import { colour } from "../widgets/theme";
 
 /** How long the splash shows at least, from the first display of the home screen. */
 export const splashMs = 4000;
@@ -155,7 +155,7 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
           onClick={() => open("buscar")}
           style={{ width: 48, height: 48, marginTop: 16 }}
         >
-          <Icon name="search" size={24} color={orvelaPrussianBlue} />
+          <Icon name="search" size={24} color={colour.heading} />
         </button>
         <button
           type="button"
@@ -164,7 +164,7 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
           onClick={() => open("acerca")}
           style={{ width: 48, height: 48, marginTop: 16, marginRight: 8 }}
         >
-          <Icon name="info_outline" size={24} color={orvelaPrussianBlue} />
+          <Icon name="info_outline" size={24} color={colour.heading} />
         </button>
       </div>
       {getFila1(open)}

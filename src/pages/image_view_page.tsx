@@ -13,7 +13,7 @@ import {
   CachedNetworkImageBuilder,
 } from "../widgets/cached_network_image_builder";
 import { StandardHeader } from "../widgets/standard_header";
-import { colour, orvelaPrussianBlue } from "../widgets/theme";
+import { colour } from "../widgets/theme";
 
 /** What the viewer leaves free around the picture: header, description, link. */
 const reservedHeight = 200;
@@ -98,7 +98,7 @@ export function ImageViewPage(props: {
             padding: "0 8px",
             fontWeight: 700,
             textDecoration: "underline",
-            color: orvelaPrussianBlue,
+            color: colour.heading,
           }}
         >
           VER DETALLE

@@ -11,7 +11,7 @@ import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { CachedNetworkImageBuilder } from "../widgets/cached_network_image_builder";
 import { currentRootPx } from "../widgets/shrink_to_fit_text";
 import { StandardHeader } from "../widgets/standard_header";
-import { colour, orvelaPrussianBlue } from "../widgets/theme";
+import { colour } from "../widgets/theme";
 import { VirtualList } from "../widgets/virtual_list";
 
 const tabs: readonly TabItem[] = [
@@ -193,7 +193,7 @@ function GalleryCell(props: { multimedia: Multimedia; screenWidth: number }): JS
           fontSize: `${10 / 16}rem`,
           lineHeight: 1.2,
           textAlign: "center",
-          color: orvelaPrussianBlue,
+          color: colour.heading,
         }}
       >
         {caption.ready ? caption.value : ""}

@@ -8,7 +8,7 @@ import type {
 } from "../models/download_progress";
 import type { PictureDownloader } from "../providers/picture_download";
 import { bold, Gap, Line } from "../widgets/credits";
-import { colour, orvelaPrussianBlue } from "../widgets/theme";
+import { colour } from "../widgets/theme";
 
 const decimal = new Intl.NumberFormat("es", { maximumFractionDigits: 1 });
 
@@ -77,8 +77,8 @@ const actionButton = {
   minWidth: 44,
   padding: "8px 16px",
   borderRadius: 8,
-  border: `2px solid ${orvelaPrussianBlue}`,
-  color: orvelaPrussianBlue,
+  border: `2px solid ${colour.heading}`,
+  color: colour.heading,
   background: colour.ground,
 } as const;
 
@@ -162,7 +162,7 @@ function ProgressBar({ progress }: { progress: DownloadProgress }): JSX.Element 
           maxWidth: 320,
           height: 10,
           borderRadius: 5,
-          border: `1px solid ${orvelaPrussianBlue}`,
+          border: `1px solid ${colour.heading}`,
           overflow: "hidden",
           flex: "none",
         }}
@@ -171,7 +171,7 @@ function ProgressBar({ progress }: { progress: DownloadProgress }): JSX.Element 
           style={{
             width: `${Math.round(share * 1000) / 10}%`,
             height: "100%",
-            background: orvelaPrussianBlue,
+            background: colour.heading,
           }}
         />
       </div>

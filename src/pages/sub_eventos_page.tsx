@@ -10,7 +10,7 @@ import { NetworkPicture, PictureCaption } from "../widgets/captioned_picture";
 import { CardList } from "../widgets/card_list";
 import { HtmlView } from "../widgets/html_view";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
-import { orvelaPrussianBlue, rem } from "../widgets/theme";
+import { colour, rem } from "../widgets/theme";
 
 export function SubEventosPage({ eventoId }: { eventoId: number | null }): JSX.Element {
   const { width } = useScreenSize();
@@ -25,7 +25,7 @@ export function SubEventosPage({ eventoId }: { eventoId: number | null }): JSX.E
           fontSize={15}
           width={width - 40}
           bold
-          color={orvelaPrussianBlue}
+          color={colour.heading}
         />
       </h2>
       {sub.Fecha !== null && (
@@ -34,7 +34,7 @@ export function SubEventosPage({ eventoId }: { eventoId: number | null }): JSX.E
             width: width - 40,
             fontSize: rem(12),
             fontWeight: 700,
-            color: orvelaPrussianBlue,
+            color: colour.heading,
           }}
         >
           {displayDate(sub.Fecha)}
@@ -49,7 +49,7 @@ export function SubEventosPage({ eventoId }: { eventoId: number | null }): JSX.E
         lineHeight={1.2}
         bold
         align="justify"
-        color={orvelaPrussianBlue}
+        color={colour.heading}
       />
       <SubEventoPicture sub={sub} width={width} />
       <div style={{ width: width - 40 }}>

@@ -77,7 +77,7 @@ export function BottomTabBar(props: {
             aria-selected={selected}
             tabIndex={selected ? 0 : -1}
             className="bottom-tab"
-            style={{ opacity: selected ? 1 : 0.6 }}
+            style={{ opacity: selected ? 1 : "var(--orvela-tab-idle-opacity)" }}
             onClick={() => tap(index)}
           >
             <Icon name={item.icon} size={24} />

@@ -3,7 +3,7 @@
 import type { CSSProperties, JSX, ReactNode } from "react";
 import { assetUrl } from "./assets";
 import { StandardHeader } from "./standard_header";
-import { colour, orvelaPrussianBlue } from "./theme";
+import { colour } from "./theme";
 
 /** An empty space `h` px high between two lines. */
 export const Gap = ({ h }: { h: number }) => (
@@ -71,7 +71,7 @@ export function CreditsScreen(props: { title: string; children: ReactNode }): JS
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
-            color: orvelaPrussianBlue,
+            color: colour.heading,
           }}
         >
           {props.children}

@@ -5,7 +5,7 @@ import { useScreenSize } from "../hooks/screen_size";
 import { displayDate } from "../models/dates";
 import { Icon, type IconName } from "./icons";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
-import { colour, orvelaCeladonBlue, orvelaHoneydew, orvelaImperialRed } from "./theme";
+import { colour } from "./theme";
 
 /**
  * A row's or card's only tap target: `icon` (24 px, in `color`) centred in a `width` x
@@ -67,14 +67,14 @@ export function ItemRow(props: ItemRowProps): JSX.Element {
         margin: props.margin ?? 10,
         padding: props.padding ?? "20px 0 20px 10px",
         borderRadius: 20,
-        backgroundColor: orvelaHoneydew,
+        backgroundColor: colour.rowGround,
         display: "flex",
         alignItems: "center",
       }}
     >
       <div style={{ textAlign: "left", minWidth: 0 }}>
         {props.fecha !== null && (
-          <p style={{ color: orvelaImperialRed, fontSize: `${12 / 16}rem` }}>
+          <p style={{ color: colour.rowDate, fontSize: `${12 / 16}rem` }}>
             {displayDate(props.fecha)}
           </p>
         )}
@@ -87,7 +87,7 @@ export function ItemRow(props: ItemRowProps): JSX.Element {
           height={20}
           maxLines={1}
           bold
-          color={orvelaCeladonBlue}
+          color={colour.rowText}
         />
         {props.descripcion !== null && (
           <ShrinkToFitText
@@ -97,7 +97,7 @@ export function ItemRow(props: ItemRowProps): JSX.Element {
             height={props.descriptionHeight ?? 45}
             maxLines={3}
             lineHeight={1.2}
-            color={orvelaCeladonBlue}
+            color={colour.rowText}
           />
         )}
       </div>

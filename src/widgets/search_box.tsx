@@ -1,7 +1,7 @@
 // The search field of the list screens: one line of text, every keystroke reported at once.
 import type { JSX } from "react";
 import { Icon } from "./icons";
-import { orvelaHoneydew, orvelaPrussianBlue } from "./theme";
+import { colour } from "./theme";
 
 /** A rounded search field showing `value`; calls `onChange` with the new text on every change. */
 export function SearchBox(props: {
@@ -16,7 +16,7 @@ export function SearchBox(props: {
         alignItems: "center",
         gap: 8,
         borderRadius: 15,
-        backgroundColor: orvelaHoneydew,
+        backgroundColor: colour.rowGround,
         padding: "0 12px",
         minHeight: 44,
       }}
@@ -40,7 +40,7 @@ export function SearchBox(props: {
           outlineOffset: 4,
         }}
       />
-      <Icon name="search" size={24} color={orvelaPrussianBlue} />
+      <Icon name="search" size={24} color={colour.heading} />
     </div>
   );
 }

@@ -6,10 +6,10 @@ import { reportWarning } from "../platform/debug_print";
 import { platform } from "../platform/platform";
 import type { LinkSharing } from "../platform/share";
 import { Icon } from "./icons";
-import { orvelaPrussianBlue } from "./theme";
 import "./share_button.css";
 import { noticeMs } from "../navigation/notice";
 import { useScreenPlace } from "../navigation/screen_place";
+import { colour } from "./theme";
 
 /**
  * Shares the record the screen shows under `title` (the item's name), by its address
@@ -51,7 +51,7 @@ export function ShareButton(props: { title: string; sharing?: LinkSharing }): JS
         aria-label="Compartir"
         onClick={share}
       >
-        <Icon name="share" size={24} color={orvelaPrussianBlue} />
+        <Icon name="share" size={24} color={colour.heading} />
       </button>
     </div>
   );
