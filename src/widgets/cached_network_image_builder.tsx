@@ -174,7 +174,7 @@ const waiting = {
   gap: 6,
   maxWidth: "100%",
 } as const;
-const offlineLine = { fontSize: `${12 / 16}rem`, textAlign: "center", color: "#333" } as const;
+const offlineLine = { fontSize: `${12 / 16}rem`, textAlign: "center", color: colour.quietText } as const;
 
 function CentredText({ text }: { text: string }) {
   return (

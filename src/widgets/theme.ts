@@ -30,6 +30,7 @@ export const colour = {
   text: cssVar("text"),
   onAccent: cssVar("on-accent"),
   mutedText: cssVar("muted-text"),
+  quietText: cssVar("quiet-text"),
   heading: cssVar("heading"),
   rowText: cssVar("row-text"),
   rowDate: cssVar("row-date"),
