@@ -174,7 +174,11 @@ const waiting = {
   gap: 6,
   maxWidth: "100%",
 } as const;
-const offlineLine = { fontSize: `${12 / 16}rem`, textAlign: "center", color: colour.quietText } as const;
+const offlineLine = {
+  fontSize: `${12 / 16}rem`,
+  textAlign: "center",
+  color: colour.quietText,
+} as const;
 
 function CentredText({ text }: { text: string }) {
   return (
