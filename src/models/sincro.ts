@@ -58,6 +58,8 @@ export class Sincro {
   multimedia: Multimedia[] | null = null;
   curiosidades: Curiosidades[] | null = null;
   lastUpdate: string | null = null;
+  /** The answer holds the whole content, to replace what is stored rather than add to it. */
+  replace = false;
 
   constructor(fields: Partial<Sincro> = {}) {
     Object.assign(this, fields);
@@ -84,6 +86,7 @@ export class Sincro {
       multimedia: readList(m, "multimedia", Multimedia.fromJsonMap),
       curiosidades: readList(m, "curiosidades", Curiosidades.fromJsonMap),
       lastUpdate: stamp ?? null,
+      replace: m.replace === true,
     });
   }
 

@@ -28,6 +28,7 @@ import {
   withSearchIndex,
 } from "./search_index";
 import { type SearchResults, searchEverything } from "./search_query";
+import { replaceSteps } from "./sync_replace";
 
 /** A single-record query found no live row with that Id. */
 export class NoSuchRecordError extends Error {
@@ -115,9 +116,10 @@ export class DBProvider {
     lists: IndexedLists & MentionLists,
     upserts: BatchStep[],
     onProgress?: BatchProgress,
+    before: BatchStep[] = [],
   ): Promise<void> {
     const mentions = await mentionSteps(await this.database, lists);
-    return this.write([...withSearchIndex(lists, upserts), ...mentions], onProgress);
+    return this.write([...before, ...withSearchIndex(lists, upserts), ...mentions], onProgress);
   }
 
   // Upserts: every record of one call in one transaction, one prepared statement; a row
@@ -143,8 +145,9 @@ export class DBProvider {
   }
 
   /**
-   * Writes a whole sync payload's six lists in one transaction: all rows or none.
-   * `onProgress` is told how far the write is as it goes (see BatchProgress).
+   * Writes a whole sync payload's six lists in one transaction: all rows or none. A payload
+   * marked to replace the content also withdraws, in that transaction, every stored record
+   * it does not hold. `onProgress` is told how far the write is as it goes (see BatchProgress).
    */
   applySincro(payload: Sincro, onProgress?: BatchProgress): Promise<void> {
     return this.writeLists(
@@ -158,6 +161,7 @@ export class DBProvider {
         upsertStep("Protagonistas", payload.protagonistas ?? []),
       ],
       onProgress,
+      payload.replace ? replaceSteps(payload) : [],
     );
   }
 

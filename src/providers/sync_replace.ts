@@ -1,0 +1,41 @@
+// A sync answer that replaces the content: every stored record it does not hold is withdrawn,
+// in the answer's own transaction. The reader's own data lives elsewhere and stays.
+import { recordKinds } from "../models/schema";
+import type { Sincro } from "../models/sincro";
+import type { BatchStep } from "../platform/sql_database";
+import { kindIndexes, searchKinds } from "./search_index";
+import { filaOf } from "./search_rank";
+
+/** The live rows of `table` whose Id is not in `?1`, a JSON array of Ids. */
+const leaving = (table: string) =>
+  `SELECT Id FROM ${table} WHERE Deleted = 0 AND Id NOT IN (SELECT value FROM json_each(?1))`;
+
+/**
+ * The steps to run before the answer's own writes: the owners of pictures that go are noted
+ * for their captions to be made again, the search rows of records that go are removed, and
+ * those records are marked withdrawn, as a tombstone would.
+ */
+export function replaceSteps(payload: Sincro): BatchStep[] {
+  const idsOf = (kind: (typeof recordKinds)[number]["kind"]) => [
+    [JSON.stringify(((payload[kind] ?? []) as { Id: number | null }[]).map((r) => r.Id))],
+  ];
+  const pictures = idsOf("multimedia");
+  const steps: BatchStep[] = searchKinds.map((kind) => ({
+    sql: `INSERT OR IGNORE INTO BuscarPendiente (Tipo, Id) SELECT ${kindIndexes[kind].tipo}, ${kindIndexes[kind].owner} FROM Multimedia WHERE ${kindIndexes[kind].owner} IS NOT NULL AND Id IN (${leaving("Multimedia")})`,
+    rows: pictures,
+  }));
+  for (const kind of searchKinds) {
+    const k = kindIndexes[kind];
+    steps.push({
+      sql: `DELETE FROM ${k.fts} WHERE rowid IN (SELECT ${filaOf} FROM ${k.table} k WHERE k.Id IN (${leaving(k.table)}))`,
+      rows: idsOf(kind),
+    });
+  }
+  for (const { kind, table } of recordKinds) {
+    steps.push({
+      sql: `UPDATE ${table} SET Deleted = 1 WHERE Id IN (${leaving(table)})`,
+      rows: idsOf(kind),
+    });
+  }
+  return steps;
+}
