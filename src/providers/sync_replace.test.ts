@@ -8,7 +8,7 @@ import { DBProvider } from "./db_provider";
 freshStoreEachTest();
 
 const db = () => DBProvider.db;
-const apply = (json: Record<string, unknown>) => db().applySincro(Sincro.fromJsonMap(json));
+const apply = (json: object) => db().applySincro(Sincro.fromJsonMap(json));
 
 describe("a replacing answer", () => {
   it("withdraws the stored records it lacks, from the lists and the search, keeping the ones it holds", async () => {
