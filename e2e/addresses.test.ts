@@ -299,8 +299,19 @@ describe("updates and offline", () => {
     await page.reload();
     await expectTitle(page, "Primera batalla de Tuyutí");
     // The page that asked still runs build A: the new worker waits for the reader.
-    await page.getByText("Hay una versión nueva de Orvela.").waitFor({ timeout: 30_000 });
+    const offer = page.getByText("Hay una versión nueva de Orvela.");
+    await offer.waitFor({ timeout: 30_000 });
     expect(await buildOfPage(page)).toBe("A");
+    // The bar takes room of its own: it never meets the screen's tab bar.
+    const bar = await page.getByRole("region", { name: "Actualización" }).boundingBox();
+    const tabs = await topScreen(page).getByRole("tablist").boundingBox();
+    expect(bar && tabs && tabs.y + tabs.height <= bar.y).toBe(true);
+    // "Más tarde" hides it until the next start.
+    await page.getByRole("button", { name: "Más tarde" }).click();
+    await expect(offer.count()).resolves.toBe(0);
+    await page.reload();
+    await expectTitle(page, "Primera batalla de Tuyutí");
+    await offer.waitFor({ timeout: 30_000 });
     await page.getByRole("button", { name: "Actualizar" }).click();
     await expect.poll(() => buildOfPage(page), { timeout: 20_000 }).toBe("B");
     await expectTitle(page, "Primera batalla de Tuyutí");

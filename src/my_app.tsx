@@ -39,7 +39,9 @@ export function MyApp(): JSX.Element {
   useLayoutEffect(() => {
     const el = column.current;
     if (!el) return;
-    const frame = el.firstElementChild as HTMLElement;
+    // The stack's own box: the update bar, when shown, takes its room from the screens.
+    const frame =
+      el.querySelector<HTMLElement>(".nav-stack") ?? (el.firstElementChild as HTMLElement);
     const apply = (next: ScreenSize) => setSize((old) => (sameSize(old, next) ? old : next));
     const rect = frame.getBoundingClientRect();
     apply({ width: rect.width, height: rect.height });

@@ -60,6 +60,14 @@ async function writePages(pages: Record<string, string>): Promise<void> {
   await (await caches.open(pagesCache)).put(pagesKey, new Response(body));
 }
 
+const newestKey = new URL("__orvela_newest__", scope).href;
+
+/** The cache of the newest build installed, as its worker wrote it down at install. */
+async function newestBuild(): Promise<string[]> {
+  const kept = await (await caches.open(pagesCache)).match(newestKey);
+  return kept ? [await kept.text()] : [];
+}
+
 /**
  * Drops the caches of older builds that no open page runs any more: a page of the old build
  * still loads its lazily loaded files from its own cache after the new worker took over.
@@ -70,7 +78,9 @@ async function dropUnusedCaches(): Promise<void> {
   const live: Record<string, string> = {};
   for (const [id, cache] of Object.entries(pages)) if (open.has(id)) live[id] = cache;
   await writePages(live);
-  const inUse = new Set([cacheName, ...Object.values(live)]);
+  // The newest build installed keeps its cache too, though no page runs it yet: a reload while
+  // it waits for the reader must not leave it with nothing to start offline.
+  const inUse = new Set([cacheName, ...Object.values(live), ...(await newestBuild())]);
   for (const name of await caches.keys()) {
     if (name.startsWith(cachePrefix) && !inUse.has(name)) await caches.delete(name);
   }
@@ -102,7 +112,12 @@ async function navigation(event: FetchEvent): Promise<Response> {
 // No skipWaiting of its own: a new build's worker waits until the reader asks for it (the
 // page's "Actualizar" sends "activate") or every page of the old build is closed.
 self.addEventListener("install", (event) => {
-  event.waitUntil(fillCache());
+  event.waitUntil(
+    (async () => {
+      await (await caches.open(pagesCache)).put(newestKey, new Response(cacheName));
+      await fillCache();
+    })(),
+  );
 });
 
 self.addEventListener("activate", (event) => {

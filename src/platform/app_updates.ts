@@ -4,7 +4,10 @@ import { reportError, reportWarning } from "./debug_print";
 export interface AppUpdates {
   /** Begins following new builds (the first check waits until the page has loaded). */
   start(): void;
-  /** Calls `listener` with true once a new build is ready to run; returns unsubscribe. */
+  /**
+   * Calls `listener` with true once a new build is ready to run, and again for each newer
+   * build that arrives after it; returns unsubscribe.
+   */
   subscribe(listener: (ready: boolean) => void): () => void;
   /** Asks the server for a new build (at most every `checkEveryMs`, unless `force`). */
   check(force?: boolean): void;
@@ -19,6 +22,8 @@ export const checkEveryMs = 5 * 60_000;
 export class ServiceWorkerUpdates implements AppUpdates {
   private registration: ServiceWorkerRegistration | null = null;
   private ready = false;
+  /** The waiting build last told of, so that each newer one is told once. */
+  private told: ServiceWorker | null = null;
   private lastCheck = Number.NEGATIVE_INFINITY;
   private readonly listeners = new Set<(ready: boolean) => void>();
 
@@ -51,7 +56,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
       const settle = () => {
         // Installed while another build controls the page: that is a new build waiting.
         if (worker.state === "installed" && this.win.navigator.serviceWorker.controller) {
-          this.setReady(true);
+          this.announce(worker);
         }
       };
       worker.addEventListener("statechange", settle);
@@ -93,9 +98,10 @@ export class ServiceWorkerUpdates implements AppUpdates {
     setTimeout(reload, 5000);
   }
 
-  private setReady(ready: boolean): void {
-    if (this.ready === ready) return;
-    this.ready = ready;
-    for (const listener of [...this.listeners]) listener(ready);
+  private announce(worker: ServiceWorker): void {
+    if (this.told === worker) return;
+    this.told = worker;
+    this.ready = true;
+    for (const listener of [...this.listeners]) listener(true);
   }
 }
