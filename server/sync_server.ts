@@ -28,11 +28,26 @@ const contentFiles = new Set([...kinds.map((k) => `${k}.json`), "current", "chan
 /** A start that cannot go on, with the one line that says why. */
 export class StartError extends Error {}
 
+/** Makes a folder and its missing parents one level at a time (a recursive mkdir can spin under /proc). */
+async function makeFolder(dir: string): Promise<void> {
+  try {
+    await mkdir(dir);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EEXIST") return;
+    if (code !== "ENOENT" || path.dirname(dir) === dir) throw error;
+    await makeFolder(path.dirname(dir));
+    await mkdir(dir).catch((again) => {
+      if ((again as NodeJS.ErrnoException).code !== "EEXIST") throw again;
+    });
+  }
+}
+
 /** Checks that the change log can be kept in `stateDir`, in a few seconds at most. */
 async function checkStateDir(stateDir: string): Promise<void> {
   const probe = `${stateDir}/.probe.${process.pid}`;
   const work = (async () => {
-    await mkdir(stateDir, { recursive: true });
+    await makeFolder(stateDir);
     await writeFile(probe, "");
     await rm(probe);
   })();
