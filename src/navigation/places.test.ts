@@ -26,6 +26,8 @@ describe("addresses", () => {
     [{ name: "protagonista", id: 0 }, "/protagonistas/0"],
     [{ name: "curiosidad", id: 7, tab: "mapa" }, "/curiosidades/7?tab=mapa"],
     [{ name: "imagen", id: 3 }, "/galeria/3"],
+    [{ name: "mapa", tab: "batallas", mes: "1866-09" }, "/mapa?tab=batallas&mes=1866-09"],
+    [{ name: "mapa", mes: "1866-09", ver: "161" }, "/mapa?mes=1866-09&ver=161"],
   ];
 
   it.each(cases)(
@@ -43,6 +45,15 @@ describe("addresses", () => {
     expect(addressOf({ name: "acerca", q: "x", tab: "y" }, "/")).toBe("/acerca");
     expect(parseAddress("/eventos/4", "?q=x&tab=", "/").place).toEqual({ name: "evento", id: 4 });
     expect(parseAddress("/mapa/", "", "/").place).toEqual({ name: "mapa" });
+    // A month or marker that is not well formed, or on a screen that takes none, is dropped.
+    for (const query of ["?mes=1866-13", "?mes=1866-9", "?mes=hoy", "?ver=1%3B2", "?ver="]) {
+      expect(parseAddress("/mapa", query, "/").place).toEqual({ name: "mapa" });
+    }
+    expect(parseAddress("/fechas", "?mes=1866-09", "/").place).toEqual({ name: "fechas" });
+    expect(placeFromState({ name: "mapa", mes: "1866-09", ver: 5 })).toEqual({
+      name: "mapa",
+      mes: "1866-09",
+    });
   });
 
   it("has no address for the item gallery's viewer: it shows under its opener's", () => {

@@ -1,5 +1,6 @@
 // Where a reader can be: every screen's name, its address under the app's base path, and the
 // natural stack of screens beneath it. Plain data and text, no screens, so anything may import it.
+import { monthOf } from "../models/months";
 
 /** The screens that can be opened, by name. */
 export type RouteName =
@@ -28,6 +29,10 @@ export interface Place {
   readonly tab?: string;
   /** The search text of a list screen; absent when empty. */
   readonly q?: string;
+  /** The month a map shows ("1866-09"); absent for every month. */
+  readonly mes?: string;
+  /** The marker a map opens on, by id; absent for none. */
+  readonly ver?: string;
 }
 
 interface Pattern {
@@ -37,6 +42,8 @@ interface Pattern {
   readonly parent: RouteName | null;
   readonly search?: boolean;
   readonly tabs?: boolean;
+  /** Takes a month and a marker to open on. */
+  readonly months?: boolean;
 }
 
 export const patterns: Readonly<Record<RouteName, Pattern>> = {
@@ -46,7 +53,7 @@ export const patterns: Readonly<Record<RouteName, Pattern>> = {
   curiosidades: { path: "/curiosidades", parent: "home", search: true, tabs: true },
   fechas: { path: "/fechas", parent: "home", search: true, tabs: true },
   galeria: { path: "/galeria", parent: "home", tabs: true },
-  mapa: { path: "/mapa", parent: "home", tabs: true },
+  mapa: { path: "/mapa", parent: "home", tabs: true, months: true },
   acerca: { path: "/acerca", parent: "home" },
   ficha: { path: "/acerca/ficha", parent: "acerca" },
   evento: { path: "/eventos/:id", parent: "eventos", tabs: true },
@@ -73,6 +80,15 @@ function isRouteName(name: unknown): name is RouteName {
 const isId = (id: unknown): id is number =>
   typeof id === "number" && Number.isSafeInteger(id) && id >= 0;
 
+/** A month exactly as an address writes it, or undefined. */
+const monthText = (text: unknown): string | undefined =>
+  typeof text === "string" && /^\d{4}-\d{2}$/.test(text) && monthOf(text) !== null
+    ? text
+    : undefined;
+/** A marker id (digits alone), or undefined. */
+const markerText = (text: unknown): string | undefined =>
+  typeof text === "string" && /^\d{1,24}$/.test(text) ? text : undefined;
+
 /** The place as it may be written down: only what its screen takes, in canonical form. */
 export function normalPlace(place: Place): Place {
   const pattern = patterns[place.name];
@@ -80,6 +96,8 @@ export function normalPlace(place: Place): Place {
   if (pattern.path?.includes(":id") || place.name === "visor") out.id = place.id;
   if (pattern.tabs && place.tab) out.tab = place.tab;
   if (pattern.search && place.q) out.q = place.q;
+  if (pattern.months && monthText(place.mes)) out.mes = place.mes;
+  if (pattern.months && markerText(place.ver)) out.ver = place.ver;
   return out;
 }
 
@@ -98,6 +116,8 @@ export function placeFromState(value: unknown): Place | null {
     id: needsId ? (v.id as number) : undefined,
     tab: typeof v.tab === "string" ? v.tab : undefined,
     q: typeof v.q === "string" ? v.q : undefined,
+    mes: monthText(v.mes),
+    ver: markerText(v.ver),
   };
   return normalPlace(place);
 }
@@ -119,6 +139,8 @@ export function addressOf(place: Place, base: string): string | null {
   const query = new URLSearchParams();
   if (pattern.tabs && place.tab) query.set("tab", place.tab);
   if (pattern.search && place.q) query.set("q", place.q);
+  if (pattern.months && place.mes) query.set("mes", place.mes);
+  if (pattern.months && place.ver) query.set("ver", place.ver);
   const search = query.toString();
   return `${cleanBase(base)}${path.slice(1)}${search ? `?${search}` : ""}`;
 }
@@ -153,11 +175,17 @@ export function parseAddress(
     if (patterns[name].path !== shaped) continue;
     const id = shaped.includes(":id") ? Number(rest[1]) : undefined;
     if (id !== undefined && !isId(id)) break;
-    return { place: normalPlace({ name, id, tab: text("tab"), q: text("q") }), section: null };
+    const place = normalPlace({ name, id, tab: text("tab"), q: text("q"), ...months(query) });
+    return { place, section: null };
   }
   // Not a known address: the list it lies under, if its first segment names one.
   const section = routeNames.find((n) => patterns[n].path === `/${rest[0]}` && n !== "home");
   return { place: null, section: section ?? null };
+}
+
+/** The month and marker an address's query names, as far as they are well formed. */
+function months(query: URLSearchParams): Pick<Place, "mes" | "ver"> {
+  return { mes: monthText(query.get("mes")), ver: markerText(query.get("ver")) };
 }
 
 /**
@@ -177,5 +205,12 @@ export function naturalStack(place: Place): Place[] {
 
 /** Two places show the same screen with the same content. */
 export function samePlace(a: Place, b: Place): boolean {
-  return a.name === b.name && a.id === b.id && a.tab === b.tab && a.q === b.q;
+  return (
+    a.name === b.name &&
+    a.id === b.id &&
+    a.tab === b.tab &&
+    a.q === b.q &&
+    a.mes === b.mes &&
+    a.ver === b.ver
+  );
 }

@@ -1,6 +1,6 @@
 // What a screen knows of its own place in the stack: the place it shows (tab, search text,
 // record) and how to change it, so that its address follows what the reader does.
-import { createContext, useCallback, useContext, useRef, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { normalPlace, type Place, tabSlug } from "./places";
 
 export interface ScreenPlace {
@@ -59,4 +59,44 @@ export function usePlaceTab(titles: readonly string[]): [number, (index: number)
     if (at) update(normalPlace({ ...at, tab: index > 0 ? tabSlug(titles[index]) : undefined }));
   };
   return [selected, set];
+}
+
+/** How long a map's month waits before its address is written: a dragged slider writes once. */
+const monthWriteDelay = 300;
+
+/**
+ * The month a map shows and the marker it opens on, kept in its address ("mes", "ver"). A new
+ * month is written a moment after the last change and drops the marker.
+ */
+export function usePlaceMonth(): {
+  mes: string | undefined;
+  ver: string | undefined;
+  setMes: (mes: string | undefined) => void;
+  dropVer: () => void;
+} {
+  const { place, update } = useScreenPlace();
+  const [mes, setMesState] = useState(() => place?.mes);
+  const [ver, setVer] = useState(() => place?.ver);
+  const latest = useRef(place);
+  latest.current = place;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const setMes = useCallback(
+    (next: string | undefined) => {
+      setMesState(next);
+      setVer(undefined);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        const at = latest.current;
+        if (at) update(normalPlace({ ...at, mes: next, ver: undefined }));
+      }, monthWriteDelay);
+    },
+    [update],
+  );
+  const dropVer = useCallback(() => {
+    setVer(undefined);
+    const at = latest.current;
+    if (at?.ver) update(normalPlace({ ...at, ver: undefined }));
+  }, [update]);
+  return { mes, ver, setMes, dropVer };
 }

@@ -12,6 +12,7 @@ import { HtmlView } from "../widgets/html_view";
 import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { colour } from "../widgets/theme";
+import { ViewOnMapButton } from "../widgets/view_on_map_button";
 import { CuriosidadesMultimediaPage } from "./curiosidades_multimedia_page";
 import { MapaCuriosidadPage } from "./mapa_curiosidad_page";
 
@@ -46,6 +47,7 @@ function CuriosidadHome({ curiosidad: c }: { curiosidad: Curiosidades }): JSX.El
         {c.Fecha !== null && (
           <p style={{ fontSize: `${14 / 16}rem`, fontWeight: 700 }}>{displayDate(c.Fecha)}</p>
         )}
+        <ViewOnMapButton item={{ ...c, Tipo: 3 }} />
         <div style={{ height: 5 }} />
         {c.DescripcionCorta !== null && (
           <ShrinkToFitText

@@ -14,6 +14,7 @@ import { HtmlView } from "../widgets/html_view";
 import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { colour, rem } from "../widgets/theme";
+import { ViewOnMapButton } from "../widgets/view_on_map_button";
 import { EventoMultimediaPage } from "./evento_multimedia_page";
 import { EventosActoresPage } from "./eventos_actores_page";
 import { MapaEventoPage } from "./mapa_evento_page";
@@ -62,6 +63,7 @@ function EventoHome({ evento }: { evento: Eventos }): JSX.Element {
           {displayDate(evento.Fecha)}
         </span>
       )}
+      <ViewOnMapButton item={{ ...evento, Tipo: 1 }} />
       <div style={{ height: 5 }} />
       <ShrinkToFitText
         as="p"

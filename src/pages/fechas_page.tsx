@@ -15,6 +15,7 @@ import { ArrowButton } from "../widgets/item_row";
 import { ListArea, SearchableListScreen } from "../widgets/searchable_list";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { colour } from "../widgets/theme";
+import { ViewOnMapButton } from "../widgets/view_on_map_button";
 import { VirtualList } from "../widgets/virtual_list";
 
 /** The tabs in their order, each with the timeline query that feeds the list. */
@@ -97,6 +98,7 @@ function FechaRow({ row }: { row: Fechas }): JSX.Element {
           )}
         </div>
         <div style={{ flex: "1 1 auto" }} />
+        <ViewOnMapButton item={row} name={row.Descripcion} compact />
         <ArrowButton
           name={row.Descripcion}
           onPress={open}

@@ -1,16 +1,19 @@
-// The map of every located, dated item: battles, sub-events and curiosities, filtered by kind.
-import { type JSX, useRef, useState } from "react";
+// The map of every located, dated item: battles, sub-events and curiosities, filtered by kind
+// and, with its time bar, by month.
+import { type JSX, useCallback, useMemo, useRef, useState } from "react";
 import type { Fechas } from "../models/fechas";
 import { initialCameraPosition, type MarkerTable } from "../models/map_marker";
 import { type FechasMarkerActions, fechasMarkerId, fechasMarkerTable } from "../models/map_markers";
+import { type Month, monthKey, monthOf, monthSpan } from "../models/months";
 import { goDetail } from "../navigation/go_detail";
 import { useNavigator } from "../navigation/navigator";
-import { usePlaceTab } from "../navigation/screen_place";
+import { usePlaceMonth, usePlaceTab } from "../navigation/screen_place";
 import { debugPrint, reportWarning } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { LazyMapView } from "../widgets/map_lazy_view";
 import { getBytesFromAsset, pinAsset, pinWidth } from "../widgets/map_pin";
+import { TimeBar } from "../widgets/map_time_bar";
 import { StandardHeader } from "../widgets/standard_header";
 
 const tabs: readonly TabItem[] = [
@@ -40,6 +43,24 @@ export function MapaGeneralPage(): JSX.Element {
   // Loads overlap (a tab tapped while the previous load still runs): only the newest one may
   // touch the table, so the markers of two filters never mix.
   const generation = useRef(0);
+  const [loaded, setLoaded] = useState(false);
+  const { mes, ver, setMes, dropVer } = usePlaceMonth();
+  const [following, setFollowing] = useState(false);
+  // The months that have items of the filter, and their span, the slider's ends.
+  const months = useMemo(
+    () => new Set([...markers.values()].map((m) => monthOf(m.date))),
+    [markers],
+  );
+  const span = useMemo(() => monthSpan(months), [months]);
+  const wanted = monthOf(mes);
+  const month: Month | null =
+    wanted === null || span === null ? null : Math.min(span.last, Math.max(span.first, wanted));
+  const setMesLatest = useRef(setMes);
+  setMesLatest.current = setMes;
+  const onMonth = useCallback((next: Month | null, playing: boolean) => {
+    setFollowing(playing);
+    setMesLatest.current(next === null ? undefined : monthKey(next));
+  }, []);
 
   const loadItems = async (index: number): Promise<void> => {
     const mine = ++generation.current;
@@ -74,6 +95,7 @@ export function MapaGeneralPage(): JSX.Element {
     // One unreadable place does not hide the places after it.
     const onError = (row: Fechas, error: unknown) => debugPrint(`${fechasMarkerId(row)}: ${error}`);
     setMarkers(fechasMarkerTable(found, icon, actions, onError));
+    setLoaded(true);
   };
 
   const onMapCreated = (): void => {
@@ -92,17 +114,29 @@ export function MapaGeneralPage(): JSX.Element {
       initialCamera={initialCameraPosition}
       markers={markers}
       onMapCreated={onMapCreated}
+      month={month}
+      follow={following}
+      focus={ver}
+      onFocused={dropVer}
     />
   );
+
+  // Until the items are in, the bar holds its place, so the map is not resized under the reader.
+  const getTimeBar = (): JSX.Element | null => {
+    if (!loaded) return <div className="time-bar time-bar-pending" aria-hidden="true" />;
+    if (span === null) return null;
+    return <TimeBar span={span} month={month} hasItems={months.has(month)} onMonth={onMonth} />;
+  };
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <StandardHeader title="Mapa de Eventos" />
       {/* The filters come before the map's many markers in the reading and Tab order;
           they are still drawn at the foot. */}
-      <div style={{ order: 1 }}>
+      <div style={{ order: 2 }}>
         <BottomTabBar items={tabs} selected={filter} onTap={onTap} />
       </div>
+      <div style={{ order: 1 }}>{getTimeBar()}</div>
       <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>{getBody()}</div>
     </div>
   );

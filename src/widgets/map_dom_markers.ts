@@ -2,6 +2,7 @@
 // hundred markers a screen shows at most.
 import { type MapLibreMap as LibreMap, Marker } from "maplibre-gl";
 import type { MapMarker, MarkerTable } from "../models/map_marker";
+import { type Month, monthLook, monthOf } from "../models/months";
 import { markerElement } from "./map_marker_dom";
 import type { MapPopups, PinPlace } from "./map_popups";
 import { stackedWith } from "./map_stack";
@@ -9,6 +10,8 @@ import { stackedWith } from "./map_stack";
 export class DomMarkers {
   private readonly live = new Map<string, { spec: MapMarker; marker: Marker }>();
   private readonly icons = new Map<Uint8Array, string>();
+  /** The month shown; null: every marker in full. */
+  private month: Month | null = null;
 
   constructor(
     private readonly map: LibreMap,
@@ -24,7 +27,10 @@ export class DomMarkers {
       this.live.delete(id);
     }
     for (const [id, spec] of table) {
-      if (!this.live.has(id)) this.live.set(id, { spec, marker: this.add(spec) });
+      if (this.live.has(id)) continue;
+      const entry = { spec, marker: this.add(spec) };
+      this.live.set(id, entry);
+      this.applyMonth(entry);
     }
     // Pictures no marker shows any more (an older load's pin) are let go.
     const used = new Set<Uint8Array>();
@@ -34,6 +40,39 @@ export class DomMarkers {
       URL.revokeObjectURL(url);
       this.icons.delete(bytes);
     }
+  }
+
+  /**
+   * Shows the markers of `month` as they are, earlier ones faded (still there to tap), and
+   * later and undated ones not at all; null shows every marker.
+   */
+  showMonth(month: Month | null): void {
+    this.month = month;
+    for (const entry of this.live.values()) this.applyMonth(entry);
+  }
+
+  private applyMonth({ spec, marker }: { spec: MapMarker; marker: Marker }): void {
+    const look = monthLook(monthOf(spec.date), this.month);
+    marker.getElement().hidden = look === "hidden";
+    if (look === "hidden" && this.popups.openId === spec.id) this.popups.close();
+    marker.setOpacity(look === "faded" ? "0.4" : "1");
+    // Faded pins on one place would add up to a full one: greyed, they still read as earlier.
+    marker.getElement().classList.toggle("map-marker-faded", look === "faded");
+  }
+
+  /** The markers shown now, faded ones too. */
+  private shown(): MapMarker[] {
+    return [...this.live.values()].flatMap((e) => (e.marker.getElement().hidden ? [] : [e.spec]));
+  }
+
+  /** Opens the info window of the marker `id` straight away (no chooser); false when not shown. */
+  openInfoWindow(id: string): boolean {
+    const entry = this.live.get(id);
+    if (!entry || entry.marker.getElement().hidden) return false;
+    const box = entry.marker.getElement().getBoundingClientRect();
+    const place = { width: box.width, height: box.height, byKeyboard: false };
+    this.popups.openInfoWindow(entry.spec, { ...place, returnFocus: entry.marker.getElement() });
+    return true;
   }
 
   /** Removes every marker and lets their pictures go. */
@@ -68,7 +107,7 @@ export class DomMarkers {
       // Pins on one place hide each other: a tap on them lists them all.
       const stack = stackedWith(
         spec,
-        [...this.live.values()].map((entry) => entry.spec),
+        this.shown(),
         (m) => map.project([m.position.longitude, m.position.latitude]),
         place,
       );

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 // The list in place of a map with a large collection: a page of rows at a time, every row
-// reachable, the focus carried on to the rows added, and a new filter back at its first page.
+// reachable, the focus carried on to the rows added, a new filter back at its first page; and
+// the rows of a chosen month.
 import { act } from "react";
 import { describe, expect, it } from "vitest";
 import type { MapMarker, MarkerTable } from "../models/map_marker";
+import { monthOf } from "../models/months";
 import { reactRootEachTest } from "../testing/react_root";
 import { fallbackPage, MapFallback } from "./map_fallback";
 
@@ -57,5 +59,35 @@ describe("the map's list with many items", () => {
     act(() => mounted.root.render(<MapFallback label="Mapa" markers={table(3)} />));
     expect(rows()).toHaveLength(3);
     expect(more()).toBeNull();
+  });
+});
+
+describe("the map's list on a month", () => {
+  it("lists the items up to the month, those of earlier months set back", () => {
+    const dated = (id: string, date: string | null): MapMarker => ({
+      id,
+      position: { latitude: -27, longitude: -58 },
+      icon: null,
+      date,
+      infoWindow: { title: id },
+    });
+    const markers = new Map(
+      [
+        dated("riachuelo", "1865-06-11"),
+        dated("curupayty", "1866-09-22"),
+        dated("lomas", "1868-12-21"),
+        dated("sin fecha", null),
+      ].map((marker) => [marker.id, marker]),
+    );
+    const september = (monthOf("1866-09") ?? 0) as number;
+    act(() =>
+      mounted.root.render(<MapFallback label="Mapa" markers={markers} month={september} />),
+    );
+    expect([...rows()].map((li) => [li.getAttribute("data-marker-id"), li.className])).toEqual([
+      ["riachuelo", "map-fallback-earlier"],
+      ["curupayty", ""],
+    ]);
+    act(() => mounted.root.render(<MapFallback label="Mapa" markers={markers} month={null} />));
+    expect(rows()).toHaveLength(4);
   });
 });

@@ -3,6 +3,7 @@
 import { type JSX, useEffect, useRef, useState } from "react";
 import { formatDate } from "../models/dates";
 import type { MapMarker, MarkerTable } from "../models/map_marker";
+import { type Month, monthLook, monthOf } from "../models/months";
 import "./map_fallback.css";
 
 /** The line under a row's name: its date when it has one, else its coordinates. */
@@ -21,12 +22,27 @@ function secondLine(marker: MapMarker): string {
 /** How many rows the list shows at first and adds at each "more": a large collection stays quick. */
 export const fallbackPage = 200;
 
-export function MapFallback(props: { label: string; markers: MarkerTable }): JSX.Element {
+/**
+ * The list in the map's place. With a `month`, it lists what the map would show: the items
+ * up to that month, those of earlier months marked as such.
+ */
+export function MapFallback(props: {
+  label: string;
+  markers: MarkerTable;
+  month?: Month | null;
+}): JSX.Element {
   // Another table (another filter) starts again at its first page.
   const [paging, setPaging] = useState({ of: props.markers, shown: fallbackPage });
   const shown = paging.of === props.markers ? paging.shown : fallbackPage;
-  const all = props.markers.size;
-  const markers = [...props.markers.values()].slice(0, shown);
+  const month = props.month ?? null;
+  const looks = new Map<string, string>();
+  const listed = [...props.markers.values()].filter((marker) => {
+    const look = monthLook(monthOf(marker.date), month);
+    looks.set(marker.id, look);
+    return look !== "hidden";
+  });
+  const all = listed.length;
+  const markers = listed.slice(0, shown);
   const more = Math.min(fallbackPage, all - markers.length);
   const list = useRef<HTMLUListElement>(null);
   // After "more", the focus goes on to the first row added, where the reader was going.
@@ -51,7 +67,11 @@ export function MapFallback(props: { label: string; markers: MarkerTable }): JSX
               </>
             );
             return (
-              <li key={marker.id} data-marker-id={marker.id}>
+              <li
+                key={marker.id}
+                data-marker-id={marker.id}
+                className={looks.get(marker.id) === "faded" ? "map-fallback-earlier" : undefined}
+              >
                 {onTap ? (
                   <button type="button" className="map-fallback-row" onClick={onTap}>
                     {text}

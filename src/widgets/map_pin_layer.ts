@@ -9,9 +9,11 @@ import type {
   MapMouseEvent,
 } from "maplibre-gl";
 import type { MapMarker, MarkerTable } from "../models/map_marker";
+import type { Month } from "../models/months";
+import { defaultPinImage } from "./map_pin_image";
+import { PinMonths } from "./map_pin_months";
 import type { MapPopups, PinPlace } from "./map_popups";
 import { type ScreenPoint, stackedWith } from "./map_stack";
-import { resolvedColour } from "./theme_colours";
 
 /** Above this many markers a map draws its pins itself instead of as page buttons. */
 export const domMarkerLimit = 300;
@@ -23,25 +25,6 @@ const imageId = "orvela-pin";
 /** Resolves once the map's style can take sources and layers; call it as the map is made. */
 export function styleLoaded(map: MapLibreMap): Promise<void> {
   return new Promise((resolve) => map.once("style.load", () => resolve()));
-}
-
-/** The map's default pin (the page buttons' one), drawn at twice its CSS size. */
-function defaultPinImage(): ImageData {
-  const canvas = document.createElement("canvas");
-  canvas.width = 54;
-  canvas.height = 82;
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("no 2D canvas for the map's pin");
-  context.scale(2, 2);
-  context.fillStyle = resolvedColour("mapPin");
-  context.fill(
-    new Path2D("M13.5 0C6 0 0 6 0 13.4 0 23.5 13.5 41 13.5 41S27 23.5 27 13.4C27 6 21 0 13.5 0Z"),
-  );
-  context.fillStyle = resolvedColour("mapPinDot");
-  context.beginPath();
-  context.arc(13.5, 13.5, 5, 0, 2 * Math.PI);
-  context.fill();
-  return context.getImageData(0, 0, 54, 82);
 }
 
 /** The point a marker stands on, as a key. */
@@ -63,12 +46,14 @@ export class PinLayer {
   private drawnIndex = new Map<string, number>();
   private hidden = new Set<number>();
   private detached = false;
+  private readonly time: PinMonths;
 
   constructor(
     private readonly map: MapLibreMap,
     private readonly popups: MapPopups,
     private readonly ready: Promise<void>,
   ) {
+    this.time = new PinMonths(map, pinSourceId);
     map.on("click", this.onClick);
     map.on("mousemove", pinLayerId, this.pointer);
     map.on("mouseleave", pinLayerId, this.pointer);
@@ -91,6 +76,7 @@ export class PinLayer {
     // Pins on one point are one picture drawn over itself: drawn once, they look the same and
     // cost the map a symbol per place instead of one per item.
     this.points = new Map();
+    this.time.read(table);
     for (const marker of table.values()) {
       const key = pointKey(marker);
       const here = this.points.get(key);
@@ -123,6 +109,7 @@ export class PinLayer {
       this.drawn = [...points.keys()];
       this.drawnIndex = new Map(this.drawn.map((key, i) => [key, i]));
       this.hidden = new Set();
+      this.time.forget();
       this.map.removeFeatureState({ source: pinSourceId });
       source.setData({
         type: "FeatureCollection",
@@ -139,6 +126,7 @@ export class PinLayer {
           };
         }),
       });
+      this.time.apply(this.drawn, points);
       return;
     }
     this.drawn.forEach((key, id) => {
@@ -148,6 +136,25 @@ export class PinLayer {
       else this.hidden.delete(id);
       this.map.setFeatureState({ source: pinSourceId, id }, { hidden: hide });
     });
+    this.time.apply(this.drawn, points);
+  }
+
+  /** Shows `month`'s pins, earlier ones faded, later ones not (feature state); null: all. */
+  showMonth(month: Month | null): void {
+    this.time.month = month;
+    const open = this.popups.openId === null ? undefined : this.table.get(this.popups.openId);
+    if (open && !this.time.shows(open)) this.popups.close();
+    if (this.map.getSource(pinSourceId)) this.time.apply(this.drawn, this.points);
+  }
+
+  /** Opens the info window of the marker `id` straight away (no chooser); false when not shown. */
+  openInfoWindow(id: string): boolean {
+    const marker = this.table.get(id);
+    if (!marker || !this.time.shows(marker)) return false;
+    const { width, height } = this.pin;
+    const place = { width, height, returnFocus: this.map.getCanvas(), byKeyboard: false };
+    this.popups.openInfoWindow(marker, place);
+    return true;
   }
 
   /** Stops answering taps and keys; the map is being removed. */
@@ -190,7 +197,14 @@ export class PinLayer {
         "icon-allow-overlap": true,
         "icon-ignore-placement": true,
       },
-      paint: { "icon-opacity": ["case", ["boolean", ["feature-state", "hidden"], false], 0, 1] },
+      paint: {
+        "icon-opacity": [
+          "case",
+          ["boolean", ["feature-state", "hidden"], false],
+          0,
+          ["number", ["feature-state", "look"], 1],
+        ],
+      },
     });
     return this.map.getSource<GeoJSONSource>(pinSourceId) as GeoJSONSource;
   }
@@ -224,7 +238,9 @@ export class PinLayer {
 
   private markersOf(feature: MapGeoJSONFeature): readonly MapMarker[] {
     const point = feature.properties?.point;
-    return (typeof point === "string" ? this.points.get(point) : undefined) ?? [];
+    const here = (typeof point === "string" ? this.points.get(point) : undefined) ?? [];
+    // A pin the month leaves out is not there to tap.
+    return this.time.month === null ? here : here.filter((m) => this.time.shows(m));
   }
 
   /** Opens what a tap on `tapped` opens: its info window, or the chooser of its stack. */

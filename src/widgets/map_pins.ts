@@ -2,6 +2,7 @@
 // by the map itself, which keeps a large collection quick to show, filter and pan.
 import type { MapLibreMap } from "maplibre-gl";
 import type { MarkerTable } from "../models/map_marker";
+import type { Month } from "../models/months";
 import { DomMarkers } from "./map_dom_markers";
 import { domMarkerLimit, PinLayer } from "./map_pin_layer";
 import type { MapPopups } from "./map_popups";
@@ -32,4 +33,15 @@ export function showMarkers(pins: Pins, table: MarkerTable, element: HTMLElement
   }
   pins.buttons.show(table);
   return pins.layer.size > 0 ? pins.layer.show(new Map()) : Promise.resolve();
+}
+
+/** Shows `month` with both drawers (null: every month); see `PinLayer.showMonth`. */
+export function showMonth(pins: Pins, month: Month | null): void {
+  pins.buttons.showMonth(month);
+  pins.layer.showMonth(month);
+}
+
+/** Opens the info window of the marker `id`, wherever it is drawn; false when it is not shown. */
+export function openInfoWindow(pins: Pins, id: string): boolean {
+  return pins.layer.openInfoWindow(id) || pins.buttons.openInfoWindow(id);
 }

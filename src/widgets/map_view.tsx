@@ -9,14 +9,16 @@ import {
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { type JSX, useEffect, useRef, useState } from "react";
+import { monthKey, monthOf } from "../models/months";
 import { debugPrint, reportWarning } from "../platform/debug_print";
 import { cameraOf, publishCamera } from "./map_camera";
 import { addFoldedCredit } from "./map_credit";
 import { MapFallback } from "./map_fallback";
+import { followMarkers } from "./map_follow";
 import { attachPlaceNames } from "./map_labels";
 import { DeviceLocationControl } from "./map_location_control";
 import { styleLoaded } from "./map_pin_layer";
-import { makePins, type Pins, showMarkers } from "./map_pins";
+import { makePins, openInfoWindow, type Pins, showMarkers, showMonth } from "./map_pins";
 import { MapPopups } from "./map_popups";
 import { addWater, locale, mapStyle } from "./map_style";
 import "./map_view.css";
@@ -29,16 +31,22 @@ setWorkerUrl(workerUrl);
  * The map. It starts at `initialCamera`, shows exactly the markers of `markers` (diffed by id
  * and identity), and calls `onMapCreated` once the map exists. The map element carries the
  * camera in data-center ("lat,lng"), data-zoom (the library's zoom), data-bearing and data-tilt,
- * updated at the end of every move, and in data-pins and data-markers how its markers are
- * drawn ("buttons" or "layer") and how many there are.
+ * updated at the end of every move, in data-pins and data-markers how its markers are drawn
+ * ("buttons" or "layer") and how many there are, in data-month the month shown ("1866-09";
+ * empty for every month), and data-idle while the map has nothing left to draw.
  */
 export function MapView(props: MapViewProps): JSX.Element {
   const element = useRef<HTMLElement>(null);
   const [pins, setPins] = useState<Pins | null>(null);
   const initialCamera = useRef(props.initialCamera);
   const onMapCreated = useRef(props.onMapCreated);
+  const markersRef = useRef(props.markers);
+  markersRef.current = props.markers;
   onMapCreated.current = props.onMapCreated;
   const [unavailable, setUnavailable] = useState(false);
+  const libre = useRef<LibreMap | null>(null);
+  const focus = useRef({ id: props.focus ?? null, done: props.onFocused });
+  focus.current = { id: props.focus ?? null, done: props.onFocused };
 
   useEffect(() => {
     const el = element.current;
@@ -109,11 +117,15 @@ export function MapView(props: MapViewProps): JSX.Element {
     const publish = () => publishCamera(el, created);
     publish();
     created.on("moveend", publish);
+    created.on("idle", () => {
+      el.dataset.idle = "";
+    });
     // Screens are laid out before they are shown and resized with the window.
     const resize = new ResizeObserver(() => created.resize());
     resize.observe(el);
     const popups = new MapPopups(created);
     const made = makePins(created, popups, ready);
+    libre.current = created;
     setPins(made);
     onMapCreated.current?.({
       animateCamera: (camera) =>
@@ -133,6 +145,7 @@ export function MapView(props: MapViewProps): JSX.Element {
       made.layer.detach();
       made.buttons.clear();
       if (!removed) created.remove();
+      libre.current = null;
       setPins(null);
     };
   }, []);
@@ -140,14 +153,48 @@ export function MapView(props: MapViewProps): JSX.Element {
   useEffect(() => {
     const el = element.current;
     if (!pins || !el) return;
-    showMarkers(pins, props.markers, el).catch((error: unknown) => {
-      // Pins that cannot be drawn (the pin picture refused, a map gone wrong) would leave the
-      // items out of reach: the list in the map's place shows them all.
-      reportWarning("map pins could not be drawn:", error);
-      setUnavailable(true);
-    });
+    const table = props.markers;
+    showMarkers(pins, table, el)
+      .then(() => {
+        // The marker asked for, once a table is in: the camera on it, then its window.
+        const { id, done } = focus.current;
+        const map = libre.current;
+        if (id === null || table.size === 0 || !map) return;
+        const marker = table.get(id);
+        done?.();
+        if (!marker) return;
+        map.once("idle", () => openInfoWindow(pins, id));
+        map.jumpTo({ center: [marker.position.longitude, marker.position.latitude] });
+      })
+      .catch((error: unknown) => {
+        // Pins that cannot be drawn (the pin picture refused, a map gone wrong) would leave the
+        // items out of reach: the list in the map's place shows them all.
+        reportWarning("map pins could not be drawn:", error);
+        setUnavailable(true);
+      });
   }, [pins, props.markers]);
 
-  if (unavailable) return <MapFallback label={props.label} markers={props.markers} />;
+  const month = props.month ?? null;
+  const follow = useRef(props.follow);
+  follow.current = props.follow;
+  useEffect(() => {
+    if (!pins) return;
+    showMonth(pins, month);
+    const map = libre.current;
+    const el = element.current;
+    if (el && map) {
+      el.dataset.month = month === null ? "" : monthKey(month);
+      // data-idle comes back with the map's next idle, once the month is drawn.
+      delete el.dataset.idle;
+      map.triggerRepaint();
+    }
+    if (!follow.current || month === null || !map) return;
+    const ofMonth = [...markersRef.current.values()].filter((m) => monthOf(m.date) === month);
+    followMarkers(map, ofMonth);
+  }, [pins, month]);
+
+  if (unavailable) {
+    return <MapFallback label={props.label} markers={props.markers} month={month} />;
+  }
   return <section ref={element} className="map-view" aria-label={props.label} />;
 }
