@@ -1,4 +1,6 @@
 // The publishing check over a small content folder with one fault of each kind.
+
+import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -56,7 +58,10 @@ beforeAll(async () => {
       picture(1006, { ImageUrl: "https://otro.example/q.png", EventoId: 77 }),
     ]),
   );
-  await writeFile(path.join(dir, "subEventos.json"), '[\n{"Id": 101,\n"Nombre": }\n]');
+  await writeFile(
+    path.join(dir, "subEventos.json"),
+    lines([{ Id: 101, Nombre: "Estero\u200bBellaco" }]),
+  );
   await writeFile(path.join(dir, "protagonistas.json"), lines([{ Id: 201, Nombre: "López" }]));
   await writeFile(
     path.join(dir, "eventoProtagonistas.json"),
@@ -86,7 +91,7 @@ describe("checkContent", () => {
       'multimedia.json:4 record #2 (Id 1003): unknown field "constructor"',
       'multimedia.json:5 record #3 (Id 1004): ImageUrl "pictures/fuera.png" is a link to a file outside pictures/',
       "multimedia.json:7 record #5 (Id 1006): EventoId 77: no such record in eventos.json",
-      "subEventos.json:3 not valid JSON",
+      "subEventos.json:2 warning U+200B (zero-width space) at line 2, column 27",
     ];
     expect(found, found.join("\n")).toHaveLength(expected.length);
     expected.forEach((start, i) => {
@@ -97,7 +102,7 @@ describe("checkContent", () => {
   it("prints each problem with its file and line, and exits non-zero", async () => {
     const lines: string[] = [];
     expect(await runContentCheck(dir, (l) => lines.push(l))).toBe(1);
-    expect(lines.at(-1)).toMatch(/12 problems, 1 warning$/);
+    expect(lines.at(-1)).toMatch(/11 problems, 2 warnings$/);
     expect(lines[0]).toMatch(/curiosidades\.json: missing/);
   });
 
@@ -108,5 +113,75 @@ describe("checkContent", () => {
       (p) => !p.warning && !p.message.includes("is missing from pictures/"),
     );
     expect(problems).toEqual([]);
+  });
+});
+
+describe("runContentCheck, for a file that cannot be read", () => {
+  /** A sound folder with `eventos.json` holding `text`, checked; the printed lines. */
+  async function checked(text: string | null, more: Record<string, string> = {}) {
+    const folder = await mkdtemp(path.join(tmpdir(), "orvela-check-"));
+    try {
+      for (const kind of ["subEventos", "protagonistas", "eventoProtagonistas", "curiosidades"]) {
+        await writeFile(path.join(folder, `${kind}.json`), "[]");
+      }
+      await writeFile(
+        path.join(folder, "multimedia.json"),
+        JSON.stringify([picture(1001, { ImageUrl: null }), picture(1002, { ImageUrl: null })]),
+      );
+      if (text === null) execFileSync("mkfifo", [path.join(folder, "eventos.json")]);
+      else await writeFile(path.join(folder, "eventos.json"), text);
+      for (const [name, body] of Object.entries(more))
+        await writeFile(path.join(folder, name), body);
+      const out: string[] = [];
+      const code = await runContentCheck(folder, (l) => out.push(l.replaceAll(folder, "")));
+      return { code, out };
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }
+
+  it.each([
+    [
+      "a syntax error, alone, with a caret under it",
+      '[\n{"Id": 1 "Nombre": "Curupayty"}\n]',
+      [
+        "/eventos.json:2: not valid JSON:",
+        '  {"Id": 1 "Nombre": "Curupayty"}',
+        "           ^",
+        ": the other checks run once every file reads as JSON",
+        ": 1 problem, 0 warnings",
+      ],
+    ],
+    [
+      "a BOM, named",
+      `\ufeff${JSON.stringify([evento(1), evento(2)])}`,
+      ["/eventos.json:1: U+FEFF (BOM) at line 1, column 1: save the file as UTF-8 without a BOM"],
+    ],
+    [
+      "a NUL, named and never echoed",
+      '[{"Id": 1,\u0000 "Nombre": "x"}]',
+      [
+        "/eventos.json:1: not valid JSON: U+0000 (NUL) at line 1, column 11",
+        '  [{"Id": 1,<U+0000 (NUL)> "Nombre": "x"}]',
+        "            ^",
+      ],
+    ],
+    ["a FIFO, refused at once", null, ["/eventos.json: is a FIFO, not a regular file"]],
+  ])("reports %s", async (_name, text, expected) => {
+    const { code, out } = await checked(text);
+    expect(code).toBe(1);
+    for (const [i, line] of expected.entries()) expect(out[i]).toContain(line);
+    expect(out.join("\n")).not.toMatch(/no such record|\u0000/);
+  });
+
+  it("refuses a long description over 2 MB", async () => {
+    const long = `<p>${"historia ".repeat(350_000)}</p>`;
+    const { code, out } = await checked(
+      JSON.stringify([evento(1, { DescripcionLarga: long }), evento(2)]),
+    );
+    expect(code).toBe(1);
+    expect(out[0]).toMatch(
+      /eventos\.json:1: record #0 \(Id 1\): DescripcionLarga is 3\.0 MB, over the limit of 2\.0 MB/,
+    );
   });
 });

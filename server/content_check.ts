@@ -1,12 +1,15 @@
 // Checks a content folder the way the server and the app will read it, with one located
 // message per problem: `npm run content:check [folder]` before publishing.
-import { lstat, readFile, realpath } from "node:fs/promises";
+import { lstat, realpath } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { formatDate } from "../src/models/dates.js";
 import { markerPosition } from "../src/models/location.js";
 import { elementLines, jsonErrorOffset, lineAt } from "./json_positions.js";
-import { checkRecord, type JsonRecord, type Kind, kinds } from "./record_kinds.js";
+import { maxContentFile } from "./published_folder.js";
+import { checkRecord, fieldsOf, type JsonRecord, type Kind, kinds } from "./record_kinds.js";
+import { ReadRefusal, readRegularFile } from "./safe_read.js";
+import { caretLines, firstInvisible, nameOf, placeOf } from "./text_faults.js";
 
 export interface Problem {
   /** The file, relative to the content folder. */
@@ -16,6 +19,66 @@ export interface Problem {
   message: string;
   /** A warning is shown but leaves the content fit to publish. */
   warning?: true;
+  /** Lines shown under the message: the faulty line and a caret under the place. */
+  excerpt?: string[];
+  /** The file cannot be read as JSON; such problems are reported alone. */
+  unreadable?: true;
+}
+
+/** The longest text a field may hold, in UTF-8 bytes: a long description, and any other. */
+export const textLimits = { DescripcionLarga: 2 * 2 ** 20, other: 100 * 2 ** 10 } as const;
+
+const sizeOf = (bytes: number) =>
+  bytes >= 2 ** 20 ? `${(bytes / 2 ** 20).toFixed(1)} MB` : `${Math.ceil(bytes / 2 ** 10)} KB`;
+
+/** Warnings for the first few invisible characters of a file that reads as JSON. */
+function invisibleWarnings(file: string, text: string): Problem[] {
+  const found: Problem[] = [];
+  for (
+    let at = firstInvisible(text);
+    at !== -1 && found.length < 5;
+    at = firstInvisible(text, at + 1)
+  ) {
+    const { line, column } = placeOf(text, at);
+    const message = `${nameOf(text.charCodeAt(at))} at line ${line}, column ${column}, which no reader sees`;
+    found.push({ file, line, message, warning: true, excerpt: caretLines(text, at) });
+  }
+  return found;
+}
+
+/**
+ * The fault of a file that cannot be read as JSON, or null: a BOM, or a syntax error, named
+ * when it is an invisible character, with the line and a caret under the place.
+ */
+function syntaxFault(file: string, text: string): Problem | null {
+  if (text.charCodeAt(0) === 0xfeff) {
+    return {
+      file,
+      line: 1,
+      message: "U+FEFF (BOM) at line 1, column 1: save the file as UTF-8 without a BOM",
+    };
+  }
+  try {
+    JSON.parse(text);
+    return null;
+  } catch (error) {
+    const offset = jsonErrorOffset(text);
+    const code = text.charCodeAt(offset);
+    const { line, column } = placeOf(text, Math.max(0, offset));
+    const invisible = offset >= 0 && firstInvisible(text, offset) === offset;
+    const why = invisible
+      ? `${nameOf(code)} at line ${line}, column ${column}`
+      : (error as Error).message
+          .replace(/\s+/g, " ")
+          .replace(/ in JSON at position \d+.*$/, "")
+          .concat(` at line ${line}, column ${column}`);
+    return {
+      file,
+      line: offset >= 0 ? line : 0,
+      message: `not valid JSON: ${why}`,
+      ...(offset >= 0 && { excerpt: caretLines(text, offset) }),
+    };
+  }
 }
 
 /** Which kind each link field points at. */
@@ -48,26 +111,37 @@ export async function checkContent(dir: string): Promise<Problem[]> {
   // Records already reported as faulty: a link to one is not a second problem.
   const faulty = new Map<Kind, Set<unknown>>(kinds.map((k) => [k, new Set()]));
 
+  // Files that cannot be read as JSON are reported alone: every check of the others would
+  // only repeat that their links lead nowhere.
+  const unreadable: Problem[] = [];
+  const texts = new Map<Kind, string>();
+  for (const kind of kinds) {
+    const file = `${kind}.json`;
+    try {
+      const bytes = await readRegularFile(path.join(dir, file), { maxBytes: maxContentFile });
+      const text = bytes.toString("utf8");
+      const fault = syntaxFault(file, text);
+      if (fault) unreadable.push(fault);
+      else texts.set(kind, text);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+        problems.push({ file, line: 0, message: "missing (a kind without records holds [])" });
+      } else {
+        const message =
+          error instanceof ReadRefusal ? error.message.slice(error.file.length + 1) : String(error);
+        unreadable.push({ file, line: 0, message });
+      }
+    }
+  }
+  if (unreadable.length > 0) return unreadable.map((p) => ({ ...p, unreadable: true }));
+
   for (const kind of kinds) {
     const file = `${kind}.json`;
     const say = (line: number, message: string) => problems.push({ file, line, message });
-    let text: string;
-    try {
-      text = await readFile(path.join(dir, file), "utf8");
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      say(0, code === "ENOENT" ? "missing (a kind without records holds [])" : String(error));
-      continue;
-    }
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch (error) {
-      const offset = jsonErrorOffset(text);
-      const message = (error as Error).message.replace(/\s+/g, " ");
-      say(offset >= 0 ? lineAt(text, offset) : 0, `not valid JSON: ${message}`);
-      continue;
-    }
+    const text = texts.get(kind);
+    if (text === undefined) continue;
+    const data: unknown = JSON.parse(text);
+    problems.push(...invisibleWarnings(file, text));
     if (!Array.isArray(data)) {
       say(1, "must hold a JSON array of records");
       continue;
@@ -84,6 +158,14 @@ export async function checkContent(dir: string): Promise<Problem[]> {
         continue;
       }
       const record = checked.record;
+      for (const [field, check] of Object.entries(fieldsOf[kind])) {
+        const value = record[field];
+        if ((check !== "text" && check !== "html") || typeof value !== "string") continue;
+        const limit = field === "DescripcionLarga" ? textLimits.DescripcionLarga : textLimits.other;
+        const bytes = Buffer.byteLength(value);
+        if (bytes > limit)
+          say(line, `${where}: ${field} is ${sizeOf(bytes)}, over the limit of ${sizeOf(limit)}`);
+      }
       const ids = byKind.get(kind) as Map<number, Loaded>;
       const earlier = ids.get(record.Id);
       if (earlier) {
@@ -177,6 +259,10 @@ export async function runContentCheck(
   for (const p of found) {
     const place = `${path.join(dir, p.file)}${p.line > 0 ? `:${p.line}` : ""}`;
     out(`${place}: ${p.warning ? "warning: " : ""}${p.message}`);
+    for (const line of p.excerpt ?? []) out(line);
+  }
+  if (found.some((p) => p.unreadable)) {
+    out(`${dir}: the other checks run once every file reads as JSON`);
   }
   const problems = found.filter((p) => !p.warning).length;
   const warnings = found.length - problems;
