@@ -171,7 +171,8 @@ describe("runContentCheck, for a file that cannot be read", () => {
     const { code, out } = await checked(text);
     expect(code).toBe(1);
     for (const [i, line] of expected.entries()) expect(out[i]).toContain(line);
-    expect(out.join("\n")).not.toMatch(/no such record|\u0000/);
+    expect(out.join("\n")).not.toMatch(/no such record/);
+    expect(out.join("\n").includes(String.fromCharCode(0))).toBe(false);
   });
 
   it("refuses a long description over 2 MB", async () => {

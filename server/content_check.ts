@@ -5,7 +5,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { formatDate } from "../src/models/dates.js";
 import { markerPosition } from "../src/models/location.js";
-import { elementLines, jsonErrorOffset, lineAt } from "./json_positions.js";
+import { elementLines, jsonErrorOffset } from "./json_positions.js";
 import { maxContentFile } from "./published_folder.js";
 import { checkRecord, fieldsOf, type JsonRecord, type Kind, kinds } from "./record_kinds.js";
 import { ReadRefusal, readRegularFile } from "./safe_read.js";
