@@ -50,6 +50,8 @@ interface ScreenState {
   map: "map" | "fallback" | null;
   markers: number;
   fallbackRows: number;
+  /** The general map's time bar label; null without one. */
+  monthLabel: string | null;
   lists: Record<string, string[]>;
   /** Pictures on the top screen that are decoded and drawn. */
   pictures: number;
@@ -85,6 +87,7 @@ const readScreen: InPage<null, ScreenState> = () => {
     map: mapView ? "map" : fallback ? "fallback" : null,
     markers: top?.querySelectorAll(".map-view [data-marker-id]").length ?? 0,
     fallbackRows: top?.querySelectorAll(".map-fallback-row").length ?? 0,
+    monthLabel: top?.querySelector(".time-bar-label")?.textContent ?? null,
     lists,
     words: norm(top?.textContent ?? ""),
     pictures: [...(top?.querySelectorAll("img") ?? [])].filter(
@@ -234,6 +237,26 @@ export function defineMainJourneys(id: EngineId): void {
         await titleIsNot("Mapa de Eventos");
         await button("Volver");
         await titleIs("Mapa de Eventos");
+      }
+      await home();
+    });
+
+    it("the general map on a month from its address, drawn or listed", async () => {
+      await page.goto(`${server.url}/mapa?mes=1866-09`);
+      const shown = await until(
+        "September 1866 on the general map",
+        (s) =>
+          s.monthLabel === "septiembre de 1866" &&
+          (s.map === "map" ? s.markers > 0 : (s.lists.Lugares?.length ?? 0) > 0),
+        90_000,
+      );
+      if (shown.map === "fallback") {
+        // The list follows the month: Curupayty (September 1866) and Riachuelo (June 1865)
+        // are there, Cerro Corá (March 1870) is not yet.
+        const rows = shown.lists.Lugares.join("\n");
+        expect(rows).toContain("Batalla de Curupayty");
+        expect(rows).toContain("Riachuelo");
+        expect(rows).not.toContain("Cerro Corá");
       }
       await home();
     });
