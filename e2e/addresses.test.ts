@@ -105,6 +105,20 @@ describe("addresses", () => {
     // "Inicio" from a detail opened cold goes home in one step; the system back then leaves.
     await page.goto(`${server.url}/eventos/12`);
     await expectTitle(page, "Primera batalla de Tuyutí");
+    // The heading has focus for screen readers, without the keyboard's ring; Tab draws it on
+    // the next control.
+    const ring = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        return {
+          tag: el.tagName,
+          ring: style.outlineStyle !== "none" || style.boxShadow !== "none",
+        };
+      });
+    await expect.poll(ring).toEqual({ tag: "H1", ring: false });
+    await page.keyboard.press("Tab");
+    await expect.poll(ring).toMatchObject({ ring: true });
     await topScreen(page).getByRole("button", { name: "Inicio" }).click();
     await atHome(page);
     expect(errors).toEqual([]);

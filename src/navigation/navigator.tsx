@@ -77,19 +77,30 @@ export function useOnReturnToTop(fn: () => void): void {
   }, [isTop]);
 }
 
+/**
+ * Focuses `el` for screen readers without the ring a keyboard's focus draws: browsers count a
+ * focus moved by script after a load or a key as keyboard focus. The ring comes back on the
+ * next control focused.
+ */
+function quietFocus(el: HTMLElement): void {
+  el.setAttribute("data-quiet-focus", "");
+  el.addEventListener("blur", () => el.removeAttribute("data-quiet-focus"), { once: true });
+  el.focus({ preventScroll: true });
+}
+
 /** Moves focus to the screen's heading, or to the screen itself until a heading shows up. */
 function focusScreen(frame: HTMLElement): () => void {
   const heading = () => frame.querySelector<HTMLElement>("h1, [data-screen-heading]");
   const focusHeading = (el: HTMLElement) => {
     if (!el.hasAttribute("tabindex")) el.tabIndex = -1;
-    el.focus({ preventScroll: true });
+    quietFocus(el);
   };
   const found = heading();
   if (found) {
     focusHeading(found);
     return () => {};
   }
-  frame.focus({ preventScroll: true });
+  quietFocus(frame);
   // A screen still loading its code shows its heading later; move on to it unless the user moved.
   const observer = new MutationObserver(() => {
     const late = heading();
