@@ -57,6 +57,12 @@ interface ScreenState {
   pictures: number;
   /** The top screen's text. */
   words: string;
+  /** The name shown by an open preview sheet, once it stands still; else null. */
+  sheet: string | null;
+  /** The accessible name of the focused element. */
+  focused: string | null;
+  /** The scroll offset of the top screen's scrolled box (0 when none is scrolled). */
+  scrolled: number;
 }
 
 const noPictureStore =
@@ -90,6 +96,13 @@ const readScreen: InPage<null, ScreenState> = () => {
     monthLabel: top?.querySelector(".time-bar-label")?.textContent ?? null,
     lists,
     words: norm(top?.textContent ?? ""),
+    sheet:
+      [...document.querySelectorAll("dialog[open]")]
+        // Once it has risen: a driver may refuse to tap a control that is still moving.
+        .filter((d) => d.getAnimations().every((a) => a.playState === "finished"))
+        .map((d) => d.querySelector("h2")?.textContent ?? "")[0] ?? null,
+    focused: document.activeElement?.getAttribute("aria-label") ?? null,
+    scrolled: Math.max(0, ...[...(top?.querySelectorAll("div") ?? [])].map((el) => el.scrollTop)),
     pictures: [...(top?.querySelectorAll("img") ?? [])].filter(
       (img) => img.complete && img.naturalWidth > 0 && !img.src.includes("/assets/"),
     ).length,
@@ -327,6 +340,34 @@ export function defineMainJourneys(id: EngineId): void {
         );
       });
       expect(found.lists[list].length).toBeLessThan(all.length);
+      await home();
+    });
+
+    it("a name in a text: its preview, its screen, and back to the same place", async () => {
+      await home();
+      await button("Batallas y Combates");
+      await page.type('.nav-screen:not([hidden]) input[aria-label="Buscar"]', "Curupayty");
+      await button("Abrir Batalla de Curupayty", "Batallas y Combates");
+      await titleIs("Batalla de Curupayty");
+      const mention = "Ver José Eduvigis Díaz";
+      await button(mention);
+      await until("the preview", (s) => s.sheet === "José Eduvigis Díaz");
+      // Closed by its button, by the back button: focus is back on the name each time.
+      await button("Cerrar");
+      await until("the preview closed", (s) => s.sheet === null && s.focused === mention);
+      await button(mention);
+      await until("the preview again", (s) => s.sheet === "José Eduvigis Díaz");
+      await page.evaluate(() => history.back(), null);
+      await until("closed by back", (s) => s.sheet === null && s.title === "Batalla de Curupayty");
+      await button(mention);
+      const at = (await until("the preview", (s) => s.sheet !== null)).scrolled;
+      expect(at).toBeGreaterThan(0);
+      await button("Abrir");
+      await titleIs("José Eduvigis Díaz");
+      await button("Volver");
+      const back = await titleIs("Batalla de Curupayty");
+      expect(back.scrolled).toBe(at);
+      expect(back.sheet).toBeNull();
       await home();
     });
 

@@ -240,6 +240,11 @@ function ResultRow({ hit }: { hit: SearchHit }): JSX.Element {
             {displayDate(hit.Fecha)}
           </span>
         ) : null}
+        {hit.menciones ? (
+          <span className="buscar-mentions">
+            {`Mencionado en ${hit.menciones} ${hit.menciones === 1 ? "texto" : "textos"}`}
+          </span>
+        ) : null}
       </span>
       <span className="buscar-name" style={{ color: colour.heading }}>
         {markedText(hit.nombreMarcado)}

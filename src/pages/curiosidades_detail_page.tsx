@@ -5,10 +5,12 @@ import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Curiosidades } from "../models/curiosidades";
 import { displayDate } from "../models/dates";
 import { DBProvider } from "../providers/db_provider";
+import { MentionKind } from "../providers/mention_forms";
+import { AlsoAppears } from "../views/also_appears";
+import { MentionedText } from "../views/mentioned_text";
 import { CachedNetworkImageBuilder, intrinsicSize } from "../widgets/cached_network_image_builder";
 import { CaptionBand } from "../widgets/caption_band";
 import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
-import { HtmlView } from "../widgets/html_view";
 import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { colour } from "../widgets/theme";
@@ -63,8 +65,9 @@ function CuriosidadHome({ curiosidad: c }: { curiosidad: Curiosidades }): JSX.El
       </div>
       <CuriosidadPicture curiosidad={c} />
       <div style={{ padding: "10px 10px 10px 5px", alignSelf: "stretch" }}>
-        <HtmlView html={c.DescripcionLarga} />
+        <MentionedText tipo={MentionKind.curiosidad} id={c.Id} html={c.DescripcionLarga} />
       </div>
+      <AlsoAppears tipo={MentionKind.curiosidad} id={c.Id} />
       <div style={{ height: 15 }} />
     </div>
   );

@@ -7,10 +7,12 @@ import { displayDate } from "../models/dates";
 import type { Eventos } from "../models/eventos";
 import type { Multimedia } from "../models/multimedia";
 import { DBProvider } from "../providers/db_provider";
+import { MentionKind } from "../providers/mention_forms";
+import { AlsoAppears } from "../views/also_appears";
+import { MentionedText } from "../views/mentioned_text";
 import { CachedNetworkImageBuilder, intrinsicSize } from "../widgets/cached_network_image_builder";
 import { PictureCaption } from "../widgets/captioned_picture";
 import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
-import { HtmlView } from "../widgets/html_view";
 import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { colour, rem } from "../widgets/theme";
@@ -81,8 +83,9 @@ function EventoHome({ evento }: { evento: Eventos }): JSX.Element {
         <span />
       )}
       <div style={{ width: width - 40 }}>
-        <HtmlView html={evento.DescripcionLarga} />
+        <MentionedText tipo={MentionKind.evento} id={evento.Id} html={evento.DescripcionLarga} />
       </div>
+      <AlsoAppears tipo={MentionKind.evento} id={evento.Id} />
       <div style={{ height: 15 }} />
     </div>
   );

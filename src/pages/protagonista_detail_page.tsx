@@ -6,11 +6,13 @@ import { displayDate } from "../models/dates";
 import type { Protagonistas } from "../models/protagonistas";
 import { debugPrint } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
+import { MentionKind } from "../providers/mention_forms";
+import { AlsoAppears } from "../views/also_appears";
+import { MentionedText } from "../views/mentioned_text";
 import { assetUrl } from "../widgets/assets";
 import { CaptionBand } from "../widgets/caption_band";
 import { NetworkPicture } from "../widgets/captioned_picture";
 import { DetailFrame, type DetailTab } from "../widgets/detail_frame";
-import { HtmlView } from "../widgets/html_view";
 import { SettledReveal, useRevealHold } from "../widgets/settled_reveal";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { colour } from "../widgets/theme";
@@ -76,11 +78,14 @@ function ProtagonistaHome({ protagonista: p }: { protagonista: Protagonistas }):
           </CaptionBand>
         </div>
       </div>
-      <HtmlView
+      <MentionedText
+        tipo={MentionKind.protagonista}
+        id={p.Id}
         html={p.DescripcionLarga}
         onLinkTap={(href) => debugPrint(href)}
         onImageTap={(src) => debugPrint(src)}
       />
+      <AlsoAppears tipo={MentionKind.protagonista} id={p.Id} />
       <div style={{ height: 15 }} />
     </div>
   );

@@ -230,6 +230,19 @@ export function buildDictionary(records: Iterable<NamedRecord>): Dictionary {
       else if (had.rank === rank && had.target !== target) had.target = null;
     }
   }
+  return { forms, root: trieOf(forms) };
+}
+
+/** A dictionary of forms already keyed: a text's stored mentions, to find their places. */
+export function dictionaryOfKeys(
+  entries: readonly { key: string; target: TargetKey; nombre: string }[],
+): Dictionary {
+  const forms = new Map<string, FormEntry>();
+  for (const e of entries) forms.set(e.key, { target: e.target, rank: 2, nombre: e.nombre });
+  return { forms, root: trieOf(forms) };
+}
+
+function trieOf(forms: ReadonlyMap<string, FormEntry>): TrieNode {
   const root: TrieNode = { next: new Map() };
   for (const [key, entry] of forms) {
     let node = root;
@@ -243,7 +256,7 @@ export function buildDictionary(records: Iterable<NamedRecord>): Dictionary {
     }
     node.entry = entry;
   }
-  return { forms, root };
+  return root;
 }
 
 /** The forms whose meaning differs between two dictionaries: added, gone, or pointing elsewhere. */

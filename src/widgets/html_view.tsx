@@ -2,13 +2,19 @@
 // links and pictures handed to the caller instead of navigating.
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from "dompurify";
 import { type MouseEvent, useLayoutEffect, useMemo, useRef } from "react";
+import type { MentionInText } from "../providers/mention_queries";
 import { showInSlices } from "./html_slices";
+import { markMentions, mentionAttribute, unmarkMentions } from "./mention_marks";
 import { globalStyle } from "./theme";
 
 export interface HtmlViewProps {
   html: string | null | undefined;
   onLinkTap?: (href: string) => void;
   onImageTap?: (src: string) => void;
+  /** The records this text names, each drawn at its first place as a button. */
+  mentions?: readonly MentionInText[];
+  /** A mention's button was tapped (`button` is where focus goes back to). */
+  onMention?: (mention: MentionInText, button: HTMLElement) => void;
 }
 
 /** Schemes a link or a resource may use; a URL without a scheme (relative) is allowed too. */
@@ -157,7 +163,7 @@ export function sanitizeInPlace(box: HTMLElement): void {
   sanitizerFor(window).sanitize(box, inPlaceConfig);
 }
 
-export function HtmlView({ html, onLinkTap, onImageTap }: HtmlViewProps) {
+export function HtmlView({ html, onLinkTap, onImageTap, mentions, onMention }: HtmlViewProps) {
   const sliced = html !== null && html !== undefined && html.length > sliceThreshold;
   const clean = useMemo(() => (html && !sliced ? sanitizeHtml(html) : ""), [html, sliced]);
   const view = useRef<HTMLDivElement>(null);
@@ -174,8 +180,35 @@ export function HtmlView({ html, onLinkTap, onImageTap }: HtmlViewProps) {
     };
   }, [html, sliced]);
 
+  // Mentions are drawn over the sanitised nodes; a long text gets them once all of it is in.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is drawn anew, so marked anew
+  useLayoutEffect(() => {
+    const target = view.current;
+    if (!target || !mentions?.length) return;
+    if (!target.hasAttribute("aria-busy")) {
+      markMentions(target, mentions);
+      return () => unmarkMentions(target);
+    }
+    const watch = new MutationObserver(() => {
+      if (target.hasAttribute("aria-busy")) return;
+      watch.disconnect();
+      markMentions(target, mentions);
+    });
+    watch.observe(target, { attributes: true, attributeFilter: ["aria-busy"] });
+    return () => {
+      watch.disconnect();
+      unmarkMentions(target);
+    };
+  }, [html, mentions]);
+
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target as Element;
+    const mention = target.closest(`button[${mentionAttribute}]`);
+    if (mention instanceof HTMLElement && mentions) {
+      const found = mentions[Number(mention.getAttribute(mentionAttribute))];
+      if (found) onMention?.(found, mention);
+      return;
+    }
     const picture = target.closest("img");
     if (picture && event.currentTarget.contains(picture)) {
       onImageTap?.(picture.getAttribute("src") ?? "");
