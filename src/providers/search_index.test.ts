@@ -81,6 +81,7 @@ async function fillContent(): Promise<void> {
       multimedia: [
         aMultimedia({ Id: 1001, CuriosidadId: 301, Description: "Un ñandú junto al campamento" }),
         aMultimedia({ Id: 1002, EventoId: 4, Description: "Vista de Ibáñez", Deleted: true }),
+        aMultimedia({ Id: 1003, EventoId: 2, Description: "Infantería en marcha" }),
       ],
       eventoProtagonistas: [],
       lastUpdate: "1",
@@ -179,13 +180,17 @@ describe("search over every kind", () => {
     expect(shown(named.nombreMarcado)).toBe("Batalla de [Curupayty]");
     expect(named.Nombre).toBe("Batalla de Curupayty");
     expect(shown(told.fragmento)).toBe(
-      "Frente a [Curupayty] [Curupayty], [Curupayty] y otra vez [Curupayty].",
+      "Frente a [Curupayty] · [Curupayty], [Curupayty] y otra vez [Curupayty].",
     );
     const [acorazado] = (await db().buscarEnTodo("acorazado")).eventos.rows;
     expect(shown(acorazado.fragmento)).toBe(
-      "Derrota aliada El [acorazado] de Tamandaré abrió fuego.",
+      "Derrota aliada · El [acorazado] de Tamandaré abrió fuego.",
     );
     expect(acorazado.Fecha).toBe("1866-09-22");
+    // The texts a snippet joins (short and long text, the picture's caption and the gallery's)
+    // stay apart, never one sentence run into the next.
+    const [captioned] = (await db().buscarEnTodo("infanteria")).eventos.rows;
+    expect(shown(captioned.fragmento)).toBe("…de la batería · [Infantería] en marcha");
     const [sub] = (await db().buscarEnTodo("trincheras")).subEventos.rows;
     expect(sub).toMatchObject({ Id: 101, EventoId: 1 });
     // An event carries its own kind, for the row's label.

@@ -13,7 +13,7 @@ import { filaOf, type IndexedRecord, inWriteOrder } from "./search_rank";
  * The form of the index's tables. A file whose index was made in another form (or never,
  * before this store had one) gets its index made again from the content at opening.
  */
-export const searchIndexVersion = 2;
+export const searchIndexVersion = 3;
 
 /** The content kinds that a search finds, in the order the search screen groups them. */
 export type SearchKind = "eventos" | "subEventos" | "protagonistas" | "curiosidades";
@@ -121,7 +121,7 @@ const dropStatements = [
 
 /** Every live picture caption of each owner of one kind among `owners` (a SELECT of Ids). */
 const captionsOf = (k: KindIndex, owners: string) =>
-  `SELECT ${k.owner} AS o, group_concat(Description, ' ') AS d FROM Multimedia WHERE Deleted = 0 AND Description IS NOT NULL AND ${k.owner} IN (${owners}) GROUP BY ${k.owner}`;
+  `SELECT ${k.owner} AS o, group_concat(Description, ' · ') AS d FROM Multimedia WHERE Deleted = 0 AND Description IS NOT NULL AND ${k.owner} IN (${owners}) GROUP BY ${k.owner}`;
 
 /**
  * The index rows of the live records among `?1`, a JSON array of [Id, long text as plain
@@ -130,7 +130,7 @@ const captionsOf = (k: KindIndex, owners: string) =>
  * rowids rise, so the caller gives them in `writeOrder`.
  */
 const insertRows = (k: KindIndex) =>
-  `INSERT INTO ${k.fts} (rowid, ${ftsColumns}) WITH t(id, texto) AS MATERIALIZED (SELECT value ->> 0, value ->> 1 FROM json_each(?1)), p(o, d) AS MATERIALIZED (${captionsOf(k, "SELECT id FROM t")}) SELECT ${filaOf}, k.Nombre, concat_ws(' ', k.DescripcionCorta, t.texto), concat_ws(' ', ${k.pie}, p.d), ${k.fechas} FROM t CROSS JOIN ${k.table} k ON k.Id = t.id LEFT JOIN p ON p.o = k.Id WHERE k.Deleted = 0`;
+  `INSERT INTO ${k.fts} (rowid, ${ftsColumns}) WITH t(id, texto) AS MATERIALIZED (SELECT value ->> 0, value ->> 1 FROM json_each(?1)), p(o, d) AS MATERIALIZED (${captionsOf(k, "SELECT id FROM t")}) SELECT ${filaOf}, k.Nombre, concat_ws(' · ', k.DescripcionCorta, t.texto), concat_ws(' · ', ${k.pie}, p.d), ${k.fechas} FROM t CROSS JOIN ${k.table} k ON k.Id = t.id LEFT JOIN p ON p.o = k.Id WHERE k.Deleted = 0`;
 
 /** Removes the index rows of `?1`, a JSON array of Ids, found from the rows still stored. */
 const deleteRows = (k: KindIndex) =>
@@ -146,7 +146,7 @@ const noteOwners = `INSERT OR IGNORE INTO BuscarPendiente (Tipo, Id) ${kindList
 
 /** The captions of the noted owners of one kind (`?1`) made again from the pictures as they are now. */
 const refreshCaptions = (k: KindIndex) =>
-  `WITH b(id) AS MATERIALIZED (SELECT Id FROM BuscarPendiente WHERE Tipo = ?1), p(o, d) AS MATERIALIZED (${captionsOf(k, "SELECT id FROM b")}) UPDATE ${k.fts} SET Pies = concat_ws(' ', ${k.pie}, p.d) FROM b JOIN ${k.table} k ON k.Id = b.id LEFT JOIN p ON p.o = b.id WHERE ${k.fts}.rowid = ${filaOf}`;
+  `WITH b(id) AS MATERIALIZED (SELECT Id FROM BuscarPendiente WHERE Tipo = ?1), p(o, d) AS MATERIALIZED (${captionsOf(k, "SELECT id FROM b")}) UPDATE ${k.fts} SET Pies = concat_ws(' · ', ${k.pie}, p.d) FROM b JOIN ${k.table} k ON k.Id = b.id LEFT JOIN p ON p.o = b.id WHERE ${k.fts}.rowid = ${filaOf}`;
 
 /** Forgets the noted owners of one kind among `?1`, a JSON array of Ids. */
 const forgetWritten = (k: KindIndex) =>
