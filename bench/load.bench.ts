@@ -10,8 +10,10 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { Worker } from "node:worker_threads";
 import { it } from "vitest";
+import { publish } from "../server/content_publish";
 import { type SyncServer, startServer } from "../server/sync_server";
 import { realisticEventos } from "./content";
+import { buildServer, publishVersions, startProcess, writeEvents } from "./published_servers";
 import { type BenchRow, benchCount, median, percentile, smoke, writeRows } from "./report";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -26,6 +28,8 @@ interface LoadResult {
   perSecond: number;
   p50: number;
   p99: number;
+  /** The longest wait of any answer. */
+  max: number;
   errors: number;
   errorKinds: Record<string, number>;
 }
@@ -100,6 +104,7 @@ async function load(
     perSecond: answered / longest,
     p50: all.length ? median(all) : 0,
     p99: all.length ? percentile(all, 99) : 0,
+    max: all.reduce((m, v) => Math.max(m, v), 0),
     errors: results.reduce((s, r) => s + r.errors, 0),
     errorKinds,
   };
@@ -408,5 +413,126 @@ it("load: full and delta sync answers, pictures and the app's files", {
     await bigServer.close();
     await rm(dir, { recursive: true, force: true });
     await rm(big, { recursive: true, force: true });
+  }
+});
+
+it("load: readers at many versions, a publish under load, two servers over one folder", {
+  timeout: 30 * 60_000,
+}, async () => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), "orvela-bench-published-"));
+  const events = smoke ? 1000 : 10_000;
+  const versions = smoke ? 8 : 40;
+  const rows: BenchRow[] = [];
+  const servers: Awaited<ReturnType<typeof startProcess>>[] = [];
+  try {
+    const entry = buildServer(dir);
+    const source = path.join(dir, "new");
+    const folder = path.join(dir, "published");
+    const stamps = await publishVersions(source, folder, events, versions);
+    const a = await startProcess(entry, folder, path.join(dir, "state-a"));
+    servers.push(a);
+    const b = await startProcess(entry, folder, path.join(dir, "state-b"));
+    servers.push(b);
+    const startedMb = await a.residentMb();
+
+    // Readers spread over every version's stamp, each asking for what changed since.
+    const spread = stamps.map((s) => ({ path: `/api/sincro?lastupdate=${encodeURIComponent(s)}` }));
+    const answers = new Map<string, Recorded>();
+    for (const t of spread) answers.set(t.path, await record(a.port, t));
+    const bare = await bareServer(answers);
+    const r = await compare(a.port, portOf(bare), 100, spread);
+    rows.push({
+      name: `delta answers, readers over ${versions} stamps of ${events.toLocaleString("en")} events, 100 connections`,
+      value: r.ours.perSecond,
+      unit: "answers/s",
+      baselineName: "bare node:http, same bytes",
+      baseline: r.bare.perSecond,
+      goal: "≥ 0.7x",
+    });
+    // An up-to-date reader's request behind those readers, on each server.
+    const upToDate = [spread[spread.length - 1]];
+    const behind = async (port: number) => {
+      const [, one] = await Promise.all([
+        load(port, 16, spread, { durationMs: seconds * 1000 }),
+        load(port, 1, upToDate, { durationMs: seconds * 1000 }),
+      ]);
+      await drained(port);
+      return one;
+    };
+    const oursBehind = await behind(a.port);
+    const bareBehind = await behind(portOf(bare));
+    rows.push({
+      name: `an ordinary request behind 16 readers over ${versions} stamps, p99`,
+      value: oursBehind.p99,
+      unit: "ms",
+      baselineName: "the same on bare node:http",
+      baseline: bareBehind.p99,
+      goal: "≤ 5 ms",
+    });
+    bare.close();
+    rows.push({
+      name: "resident memory of the server after those runs",
+      value: await a.residentMb(),
+      unit: "MB",
+      baselineName: "just after its start",
+      baseline: startedMb,
+      goal: "≤ 300 MB",
+    });
+
+    // A publish while an up-to-date reader asks over and over: its longest wait is what the
+    // reload held the server's thread for, against the longest with nothing published.
+    const quiet = await load(a.port, 1, upToDate, { durationMs: seconds * 1000 });
+    const publishing = (async () => {
+      await new Promise((done) => setTimeout(done, 200));
+      await writeEvents(source, events, versions, Math.ceil(events / versions), " (revisado)");
+      await publish(source, folder, {
+        now: () => Date.parse("2027-02-01T00:00:00.000Z"),
+        out: () => {},
+      });
+    })();
+    const during = await load(a.port, 1, upToDate, { durationMs: seconds * 1000 + 2000 });
+    await publishing;
+    const health = (await (await fetch(`${a.url}/healthz`)).json()) as { lastUpdate: string };
+    console.log(`after the publish under load: ${health.lastUpdate}`);
+    rows.push({
+      name: `longest wait of a request while the server takes in a publish of ${events.toLocaleString("en")} events${health.lastUpdate.startsWith("2027-02") ? "" : " (not taken in yet)"}`,
+      value: during.max,
+      unit: "ms",
+      baselineName: "longest wait, nothing published",
+      baseline: quiet.max,
+      goal: "≤ 10 ms",
+    });
+
+    // Two servers over one folder, the same 1,000 requests: every answer the same bytes.
+    await fetch(`${b.url}/healthz`);
+    const codings = ["br", "gzip", "identity"];
+    let differ = 0;
+    for (let i = 0; i < 1000; i++) {
+      const at = i % (stamps.length + 2);
+      const query =
+        at === stamps.length
+          ? ""
+          : at === stamps.length + 1
+            ? "?lastupdate=2026-01-01T00%3A00%3A00.000Z"
+            : `?lastupdate=${encodeURIComponent(stamps[at])}`;
+      const target = {
+        path: `/api/sincro${query}`,
+        headers: { "accept-encoding": codings[i % 3] },
+      };
+      const [x, y] = await Promise.all([record(a.port, target), record(b.port, target)]);
+      if (x.status !== y.status || x.headers.etag !== y.headers.etag || !x.body.equals(y.body))
+        differ++;
+    }
+    rows.push({
+      name: "answers that differ between two servers over one published folder, of 1,000",
+      value: differ,
+      unit: "answers",
+      goal: "= 0 answers",
+    });
+  } finally {
+    writeRows("load_published", rows);
+    console.table(rows);
+    for (const s of servers) await s.stop();
+    await rm(dir, { recursive: true, force: true });
   }
 });
