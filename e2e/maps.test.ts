@@ -383,6 +383,18 @@ describe("the maps on content made for their edge cases", () => {
       );
     expect(await asks()).toBe(1);
     expect(await page.getByRole("img", { name: "Tu ubicación" }).count()).toBe(1);
+
+    // Refused: a word for a few seconds, and the button ready to try again.
+    await page.evaluate(() => {
+      navigator.geolocation.getCurrentPosition = (_found, failed) =>
+        failed?.({ code: 1, message: "User denied Geolocation" } as GeolocationPositionError);
+    });
+    const button = page.getByRole("button", { name: "Mi ubicación", exact: true });
+    await button.click();
+    const notice = page.getByRole("status").filter({ hasText: "No se pudo obtener tu ubicación." });
+    await notice.waitFor();
+    expect(await button.isEnabled()).toBe(true);
+    await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(0);
   });
 
   it("an event without a place keeps the opening view and shows no marker", async () => {

@@ -1,16 +1,21 @@
 // The map's "Mi ubicación" control: the device's own location, asked for only when pressed.
 import { type IControl, type MapLibreMap as LibreMap, Marker } from "maplibre-gl";
+import { noticeMs } from "../navigation/notice";
 import { debugPrint } from "../platform/debug_print";
 import { platform } from "../platform/platform";
 import { svgNs } from "./map_marker_dom";
 
 /**
  * The button that shows the device's own location. Nothing is asked of the device until the
- * button is pressed; a refusal or a failure leaves the map as it is.
+ * button is pressed; a refusal or a failure leaves the map as it is and says so for a few
+ * seconds, the button ready to be pressed again.
  */
 export class DeviceLocationControl implements IControl {
   private container: HTMLDivElement | null = null;
   private dot: Marker | null = null;
+  /** A status region over the map, there from the start so that screen readers hear it fill. */
+  private notice: HTMLDivElement | null = null;
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   onAdd(map: LibreMap): HTMLElement {
     const container = document.createElement("div");
@@ -30,10 +35,19 @@ export class DeviceLocationControl implements IControl {
     container.append(button);
     if (!platform().geolocation.isAvailable()) container.hidden = true;
     this.container = container;
+    const notice = document.createElement("div");
+    notice.className = "app-notice";
+    notice.setAttribute("role", "status");
+    notice.setAttribute("aria-live", "polite");
+    map.getContainer().append(notice);
+    this.notice = notice;
     return container;
   }
 
   onRemove(): void {
+    clearTimeout(this.noticeTimer);
+    this.notice?.remove();
+    this.notice = null;
     this.dot?.remove();
     this.container?.remove();
     this.container = null;
@@ -57,9 +71,21 @@ export class DeviceLocationControl implements IControl {
       button.classList.remove("map-location-failed");
     } catch (error) {
       button.classList.add("map-location-failed");
+      this.tellFailure();
       debugPrint(`location unavailable: ${error instanceof Error ? error.message : error}`);
     } finally {
       button.removeAttribute("aria-busy");
     }
+  }
+
+  private tellFailure(): void {
+    const notice = this.notice;
+    if (!notice) return;
+    const text = document.createElement("span");
+    text.className = "app-notice-text";
+    text.textContent = "No se pudo obtener tu ubicación.";
+    notice.replaceChildren(text);
+    clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => notice.replaceChildren(), noticeMs);
   }
 }
