@@ -29,6 +29,10 @@ export interface OpenAppOptions {
   defaultFontSize?: number;
   /** The built app the server publishes; default the build made for the journeys. */
   distDir?: string;
+  /** The system's display settings the page sees; the browser's defaults (light) unless given. */
+  colorScheme?: "light" | "dark";
+  contrast?: "more";
+  reducedMotion?: "reduce";
 }
 
 export interface WaitForLogOptions {
@@ -94,6 +98,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     hasTouch: true,
     locale: "es-ES",
     serviceWorkers: "allow",
+    colorScheme: options.colorScheme,
+    contrast: options.contrast,
+    reducedMotion: options.reducedMotion,
   });
   if (options.clock) await context.clock.install({ time: options.clock });
   const page = await context.newPage();

@@ -3,14 +3,13 @@
 // controls big enough for a finger, the map's info window inside the map. With ORVELA_SCREENS
 // set to a folder, a picture of one screen of each kind is saved there (docs/screens holds the
 // last set).
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { openForJourney, topScreen } from "./journey_helpers";
 import { hitArea, textFaults } from "./layout_checks";
-import { tour } from "./screen_tour";
+import { fileName, pictured, savePicture, tour } from "./screen_tour";
 
 const phones = [
   { name: "320", viewport: { width: 320, height: 568 } },
@@ -49,43 +48,6 @@ const infoWindowPlace = (page: Page) =>
       ? "inside"
       : `info window ${JSON.stringify(info)} spills over the map ${JSON.stringify(map)}`;
   });
-
-/** The screens pictured for docs/screens: one of each kind (a list, a detail and its tabs...). */
-const pictured = new Set([
-  "inicio",
-  "batallas",
-  "batalla 0",
-  "batalla 0 / Eventos",
-  "batalla 0 / Actores",
-  "batalla 0 / Galería",
-  "batalla 0 / Mapa",
-  "protagonistas",
-  "protagonista 0",
-  "protagonista 0 / Batallas",
-  "sucesos",
-  "curiosidades",
-  "Curiosidades 0",
-  "fechas / Todas",
-  "galería / Batallas",
-  "galería / visor",
-  "mapa",
-  "acerca",
-  "ficha",
-]);
-
-/** A picture of the page, packed tighter than the browser packs it. */
-async function savePicture(page: Page, file: string): Promise<void> {
-  const shot = PNG.sync.read(await page.screenshot({ scale: "css" }));
-  await writeFile(file, PNG.sync.write(shot, { deflateLevel: 9, filterType: -1 }));
-}
-
-const fileName = (screen: string) =>
-  screen
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-|-$/g, "");
 
 describe.each(phones)("at $name", (phone) => {
   it("every screen shows whole lines, whole tab words, rows without overlaps, big controls", async () => {

@@ -1,6 +1,9 @@
 // A tour of every screen from the home menu, for journeys that check the whole app at once:
 // each list and detail with each tab, both galleries and the viewer, and both kinds of map.
+
+import { writeFile } from "node:fs/promises";
 import type { Locator, Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { expect } from "vitest";
 
 export const topScreen = (page: Page) => page.locator(".nav-screen:not([hidden])");
@@ -235,3 +238,40 @@ export async function tour(page: Page, options: TourOptions, visit: Visit): Prom
   await visit("ficha", page);
   await home(page);
 }
+
+/** The screens pictured for docs/screens: one of each kind (a list, a detail and its tabs...). */
+export const pictured = new Set([
+  "inicio",
+  "batallas",
+  "batalla 0",
+  "batalla 0 / Eventos",
+  "batalla 0 / Actores",
+  "batalla 0 / Galería",
+  "batalla 0 / Mapa",
+  "protagonistas",
+  "protagonista 0",
+  "protagonista 0 / Batallas",
+  "sucesos",
+  "curiosidades",
+  "Curiosidades 0",
+  "fechas / Todas",
+  "galería / Batallas",
+  "galería / visor",
+  "mapa",
+  "acerca",
+  "ficha",
+]);
+
+/** A picture of the page, packed tighter than the browser packs it. */
+export async function savePicture(page: Page, file: string): Promise<void> {
+  const shot = PNG.sync.read(await page.screenshot({ scale: "css" }));
+  await writeFile(file, PNG.sync.write(shot, { deflateLevel: 9, filterType: -1 }));
+}
+
+export const fileName = (screen: string) =>
+  screen
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-|-$/g, "");

@@ -1594,24 +1594,30 @@ function drawMenuButtons() {
 }
 
 function drawHeaderButtons() {
-  // Back arrow, shown at 24: a shaft and a chevron, in the heading's blue.
-  const back = new Canvas(72, 72);
-  back.stroke(
-    [
+  // Back arrow, shown at 24: a shaft and a chevron, in the heading's blue; in honeydew for the
+  // dark look.
+  for (const [ink, file] of [
+    [BLUE, "back_btn.png"],
+    [HONEYDEW, "back_btn_dark.png"],
+  ]) {
+    const back = new Canvas(72, 72);
+    back.stroke(
       [
-        [60, 36],
-        [14, 36],
+        [
+          [60, 36],
+          [14, 36],
+        ],
+        [
+          [33, 16],
+          [13, 36],
+          [33, 56],
+        ],
       ],
-      [
-        [33, 16],
-        [13, 36],
-        [33, 56],
-      ],
-    ],
-    9,
-    BLUE,
-  );
-  savePng(back, assetsDir, "back_btn.png");
+      9,
+      ink,
+    );
+    savePng(back, assetsDir, file);
+  }
 
   // Home, shown at 50: a blue disc with a honeydew house and a red door.
   const home = new Canvas(150, 150);
@@ -1660,7 +1666,8 @@ function titleWord(text, x, y, size, spacing, nibRatio = 0.16) {
   return { shape: nibShape(placed, size * nibRatio, size * nibRatio * 0.28), width };
 }
 
-function drawHomeTitle() {
+/** The menu's title; `ink` is its letters' and rule's colour (honeydew for the dark look). */
+function drawHomeTitle(ink = BLUE, file = "home_title.png") {
   const cv = new Canvas(600, 120);
   // The ornament: a red star in a blue ring, between two short sabre-like rules.
   cv.fill([circle(52, 58, 40)], BLUE);
@@ -1676,7 +1683,7 @@ function drawHomeTitle() {
   );
   cv.fill(
     shape.map((c) => apply(M.translate(x, y), c)),
-    BLUE,
+    ink,
   );
   const end = x + width + 8;
   cv.stroke(
@@ -1687,7 +1694,7 @@ function drawHomeTitle() {
       ],
     ],
     2.5,
-    BLUE,
+    ink,
   );
   cv.fill(
     [
@@ -1700,7 +1707,7 @@ function drawHomeTitle() {
     ],
     RED,
   );
-  savePng(cv, assetsDir, "home_title.png");
+  savePng(cv, assetsDir, file);
 }
 
 function drawPin() {
@@ -2327,6 +2334,7 @@ const main = () => {
   drawMenuButtons();
   drawHeaderButtons();
   drawHomeTitle();
+  drawHomeTitle(HONEYDEW, "home_title_dark.png");
   drawPin();
   drawDecorations();
   drawPublisherEmblem();

@@ -20,6 +20,7 @@ import { Splash } from "../widgets/splash";
 import { useStatusBarColor } from "../widgets/status_bar";
 import { StoreNotice, useOnceNotice } from "../widgets/store_notice";
 import { colour } from "../widgets/theme";
+import { ThemedPicture } from "../widgets/themed_picture";
 
 /** How long the splash shows at least, from the first display of the home screen. */
 export const splashMs = 4000;
@@ -142,11 +143,7 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
       {notice}
       <div style={{ display: "flex", alignItems: "flex-start", alignSelf: "stretch" }}>
         <h1 style={{ margin: "20px 0 5px 20px", flex: "1 1 auto", minWidth: 0 }}>
-          <img
-            src={assetUrl("home_title.png")}
-            alt="Orvela"
-            style={{ height: 40, width: "auto" }}
-          />
+          <ThemedPicture name="home_title.png" alt="Orvela" style={{ height: 40, width: "auto" }} />
         </h1>
         <button
           type="button"

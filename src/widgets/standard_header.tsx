@@ -5,6 +5,7 @@ import { useNavigator } from "../navigation/navigator";
 import { assetUrl } from "./assets";
 import { ShrinkToFitText } from "./shrink_to_fit_text";
 import { colour } from "./theme";
+import { ThemedPicture } from "./themed_picture";
 
 const barHeight = 50;
 const buttonWidth = 50;
@@ -36,8 +37,8 @@ export function StandardHeader(props: { title: string; fitTitle?: boolean }): JS
         onClick={() => navigator.pop()}
         style={{ width: buttonWidth, height: barHeight }}
       >
-        <img
-          src={assetUrl("back_btn.png")}
+        <ThemedPicture
+          name="back_btn.png"
           alt=""
           draggable={false}
           style={{ width: 24, height: 24 }}

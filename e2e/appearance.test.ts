@@ -1,0 +1,62 @@
+// The app under the system's display settings: every screen of the tour in the dark scheme
+// with each text at 4.5:1 (3:1 large) against what is painted behind it, the tab labels at
+// 4.5:1 when more contrast is asked. With ORVELA_SCREENS set to a folder, the dark pictures
+// are saved there too (docs/screens/390-dark holds the last set).
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { groundLuminance, luminanceOfHex, textContrasts } from "./contrast_checks";
+import { openForJourney, topScreen } from "./journey_helpers";
+import { fileName, pictured, savePicture, tour } from "./screen_tour";
+
+describe("in the dark scheme", () => {
+  it("every screen is dark and every text reads at 4.5:1 (3:1 large) on what lies behind it", async () => {
+    const { page } = await openForJourney({ colorScheme: "dark" });
+    const shots = process.env.ORVELA_SCREENS;
+    const folder = shots ? path.join(shots, "390-dark") : null;
+    if (folder) await mkdir(folder, { recursive: true });
+    const table: { screen: string; ground: number; lowest: number; faults: string[] }[] = [];
+    await tour(page, { rows: 1, waitForPictures: true }, async (screen, p) => {
+      await p.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      const texts = await textContrasts(p);
+      table.push({
+        screen,
+        ground: Math.round((await groundLuminance(p)) * 1000) / 1000,
+        lowest: Math.min(...texts.map((t) => t.ratio)),
+        faults: texts
+          .filter((t) => t.ratio < t.needed)
+          .map((t) => `${JSON.stringify(t.text)} ${t.ratio}:1`),
+      });
+      if (folder && pictured.has(screen)) {
+        await savePicture(p, path.join(folder, `${fileName(screen)}.png`));
+      }
+    });
+    // The browser's bar follows: the theme colour the page gives is a dark one.
+    const themeColour = await page.locator('meta[name="theme-color"]').getAttribute("content");
+    expect(themeColour).toMatch(/^#[0-9a-f]{6}$/);
+    expect(luminanceOfHex(themeColour ?? "")).toBeLessThan(0.1);
+    console.table(table.map(({ faults, ...row }) => ({ ...row, faults: faults.length })));
+    expect(table.length).toBeGreaterThan(20);
+    expect(table.filter((row) => row.ground > 0.05).map((row) => row.screen)).toEqual([]);
+    expect(table.flatMap((row) => row.faults.map((f) => `${row.screen}: ${f}`))).toEqual([]);
+  }, 600_000);
+});
+
+describe("with more contrast asked", () => {
+  it.each(["light", "dark"] as const)(
+    "the tab labels reach 4.5:1 in the %s scheme",
+    async (scheme) => {
+      const { page } = await openForJourney({ colorScheme: scheme, contrast: "more" });
+      await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
+      await topScreen(page)
+        .getByRole("button", { name: /^Abrir/ })
+        .first()
+        .click();
+      const bar = ".nav-screen:not([hidden]) [role='tablist']";
+      await page.locator(bar).waitFor();
+      const labels = await textContrasts(page, bar);
+      expect(labels.length).toBe(5);
+      expect(labels.filter((l) => l.ratio < 4.5)).toEqual([]);
+    },
+  );
+});
