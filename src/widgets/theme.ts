@@ -4,8 +4,12 @@
 // system's dark scheme and "more contrast" setting redefine the same properties there. How to
 // use them:
 //  - in a stylesheet, write `color: var(--orvela-heading)`; never a colour literal;
-//  - in an inline style or an SVG's `color`, use the names below (`orvelaPrussianBlue`,
-//    `colour.rowDate`…): each is the text "var(--orvela-…)", so it follows the theme;
+//  - in an inline style or an icon's `color`, use the names below: each is the text
+//    "var(--orvela-…)", so it follows the theme. For text and icons take the colour's use
+//    (`colour.heading`, `colour.rowText`, `colour.rowDate`, `colour.rowGround`…), not the named
+//    colour (`orvelaCeladonBlue`…): the uses get the dark and "more contrast" variants, the
+//    named colours stay the same everywhere;
+//  - an SVG presentation attribute (fill="…") cannot read a custom property: set it as a style;
 //  - where a literal is needed (a canvas, the map library's paint, the theme-color meta), read
 //    it at the time of drawing with `resolvedColour(name)` (theme_colours.ts), and draw again
 //    on `onThemeChange`;

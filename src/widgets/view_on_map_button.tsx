@@ -6,7 +6,7 @@ import { monthKey, monthOf } from "../models/months";
 import { useNavigator } from "../navigation/navigator";
 import type { Place } from "../navigation/places";
 import { Icon } from "./icons";
-import { orvelaCeladonBlue } from "./theme";
+import { colour } from "./theme";
 
 /** What the general map knows an item by: its kind (1 battle, 2 sub-event, 3 curiosity). */
 export interface MapItem {
@@ -64,12 +64,12 @@ export function ViewOnMapButton(props: {
         minWidth: 44,
         minHeight: 44,
         flex: "none",
-        color: orvelaCeladonBlue,
+        color: colour.rowText,
         fontSize: `${13 / 16}rem`,
         textDecoration: props.compact ? undefined : "underline",
       }}
     >
-      <Icon name="map" size={props.compact ? 22 : 18} color={orvelaCeladonBlue} />
+      <Icon name="map" size={props.compact ? 22 : 18} color={colour.rowText} />
       {!props.compact && "Ver en el mapa"}
     </button>
   );
