@@ -1,6 +1,8 @@
 // Generated content for the store benchmarks: events recombined from the shipped texts.
 import shipped from "../content/eventos.json";
+import shippedPictures from "../content/multimedia.json";
 import { Eventos } from "../src/models/eventos";
+import { Multimedia } from "../src/models/multimedia";
 import { aPayload } from "../src/testing/fixtures";
 
 interface Seed {
@@ -67,4 +69,12 @@ export function realisticEventos(n: number): Eventos[] {
 /** The sync answer's body for `n` events, as the endpoint sends it. */
 export function payloadBody(n: number): string {
   return JSON.stringify(aPayload({ eventos: realisticEventos(n) }));
+}
+
+/**
+ * The shipped picture records (Ids 1001 on): the generated events' MultimediaId points at
+ * one of them for about a third of the events, as an event's picture does in the app.
+ */
+export function shippedMultimedia(): Multimedia[] {
+  return (shippedPictures as Record<string, unknown>[]).map((m) => Multimedia.fromJsonMap(m));
 }

@@ -8,6 +8,7 @@ import { setPlatform } from "../src/platform/platform";
 import { DBProvider } from "../src/providers/db_provider";
 import { aPayload } from "../src/testing/fixtures";
 import {
+  type BenchApp,
   benchDist,
   launchBenchBrowser,
   openBenchApp,
@@ -15,7 +16,19 @@ import {
   tempFolder,
   writeContent,
 } from "./app_session";
-import { realisticEventos } from "./content";
+import { realisticEventos, shippedMultimedia } from "./content";
+import {
+  coldStartTo,
+  describeMainThread,
+  type MainThread,
+  mainThreadEach,
+  mainThreadNow,
+  mainThreadTotal,
+  medianMainThread,
+  phoneSlowdown,
+  slowToPhone,
+  tapToShown,
+} from "./phone_cpu";
 import {
   type BenchRow,
   benchCount,
@@ -29,6 +42,8 @@ import {
 const measured = benchCount("BENCH_KEYSTROKES", 50);
 const warmUp = smoke ? 1 : 5;
 const sizes = smoke ? ([1000, 100] as const) : ([10_000, 100] as const);
+/** Cold starts, section and detail openings timed in each pass at the largest size. */
+const screenRuns = benchCount("BENCH_REPS", 3);
 /** Runs of each statement the long list's answer is split into. */
 const statementRuns = benchCount("BENCH_REPS", 7);
 
@@ -349,6 +364,130 @@ async function splits(page: Page, timings: Timing[], rowsOf: number[]): Promise<
   });
 }
 
+/**
+ * The phone rows: the largest size with the page's main thread slowed `phoneSlowdown` times
+ * (the SQLite worker keeps this machine's speed: Chromium slows no worker), against the same
+ * at this machine's speed, each with its main-thread time.
+ */
+function phoneRows(
+  phone: Split[],
+  desktop: Split[],
+  keyMain: Map<string, MainThread>,
+  screens: Map<string, ScreenTimes>,
+): BenchRow[] {
+  const n = sizes[0];
+  const cpu = `phone CPU ${phoneSlowdown}x`;
+  const baselineName = "the same at this machine's speed";
+  const totals = (s: Split[]) => s.map((x) => x.total);
+  const perKey = keyMain.get("phone");
+  const rows: BenchRow[] = [
+    {
+      name: `${cpu}: keystroke to list on screen, ${n} events (p95 of ${phone.length}; main thread per keystroke: ${perKey ? describeMainThread(perKey) : "?"})`,
+      value: percentile(totals(phone), 95),
+      unit: "ms",
+      baselineName,
+      baseline: percentile(totals(desktop), 95),
+      goal: "≤ 100 ms",
+    },
+    {
+      name: `${cpu}: keystroke to list on screen, ${n} events (median)`,
+      value: median(totals(phone)),
+      unit: "ms",
+      baselineName,
+      baseline: median(totals(desktop)),
+    },
+    {
+      name: `${cpu}: keystroke, ${n} events: SQLite in the worker, not slowed (median)`,
+      value: median(phone.map((x) => x.sqlite)),
+      unit: "ms",
+      baselineName,
+      baseline: median(desktop.map((x) => x.sqlite)),
+    },
+  ];
+  if (perKey) {
+    rows.push({
+      name: `${cpu}: main-thread time per keystroke (script + style + layout), ${n} events`,
+      value: mainThreadTotal(perKey),
+      unit: "ms",
+      baselineName: "its keystroke's wall time (median)",
+      baseline: median(totals(phone)),
+    });
+  }
+  const slow = screens.get("phone");
+  const fast = screens.get(String(n));
+  if (!slow || !fast) return rows;
+  const screenRow = (key: "coldStart" | "section" | "detail", what: string, goal?: string) => ({
+    name: `${cpu}: ${what}, ${n} events (median of ${screenRuns}; main thread: ${describeMainThread(slow.main[key])})`,
+    value: slow[key],
+    unit: "ms",
+    baselineName,
+    baseline: fast[key],
+    goal,
+  });
+  rows.push(
+    screenRow(
+      "coldStart",
+      "cold start to the first list (the events list's address opened)",
+      "≤ 1500 ms",
+    ),
+    screenRow("section", "opening the events section from the menu, tap to its rows"),
+    screenRow("detail", "opening an event's detail from the list, tap to its text", "≤ 200 ms"),
+  );
+  return rows;
+}
+
+/** Wall and main-thread times of what a reader waits for besides a keystroke (medians, ms). */
+interface ScreenTimes {
+  coldStart: number;
+  section: number;
+  detail: number;
+  main: { coldStart: MainThread; section: MainThread; detail: MainThread };
+}
+
+/**
+ * The app opened afresh at the events list (cold start to its first rows), then from the home
+ * menu: the events section (tap to its rows) and the first event's detail (tap to its text).
+ */
+async function screenTimes(app: BenchApp, listed: number): Promise<ScreenTimes> {
+  const { page, cdp } = app;
+  const list = `ul[aria-label="Batallas y Combates"] li[aria-setsize="${listed}"]`;
+  const wall = { coldStart: [] as number[], section: [] as number[], detail: [] as number[] };
+  const main = {
+    coldStart: [] as MainThread[],
+    section: [] as MainThread[],
+    detail: [] as MainThread[],
+  };
+  const timed = async (key: keyof typeof wall, run: () => Promise<number>) => {
+    const before = await mainThreadNow(cdp);
+    wall[key].push(await run());
+    const after = await mainThreadNow(cdp);
+    // A new document may start the counters again.
+    main[key].push(after.script >= before.script ? mainThreadEach(before, after) : after);
+  };
+  const menu = page.getByRole("button", { name: "Batallas y Combates", exact: true });
+  for (let i = 0; i < screenRuns; i++) {
+    await timed("coldStart", () => coldStartTo(page, `${app.server.url}/eventos`, list));
+    await page.goto(`${app.server.url}/`);
+    await menu.waitFor();
+    await timed("section", () => tapToShown(page, () => menu.tap(), list));
+    const open = page
+      .locator(".nav-screen:not([hidden])")
+      .getByRole("button", { name: /^Abrir / })
+      .first();
+    await timed("detail", () => tapToShown(page, () => open.tap(), ".orvela-html"));
+  }
+  return {
+    coldStart: median(wall.coldStart),
+    section: median(wall.section),
+    detail: median(wall.detail),
+    main: {
+      coldStart: medianMainThread(main.coldStart),
+      section: medianMainThread(main.section),
+      detail: medianMainThread(main.detail),
+    },
+  };
+}
+
 it("shows the filtered events list soon after a keystroke, 10,000 events against 100", async () => {
   const distDir = await benchDist();
   const temp = await tempFolder("keystroke");
@@ -357,11 +496,23 @@ it("shows the filtered events list soon after a keystroke, 10,000 events against
   const steps = keystrokePlan(sets, warmUp + measured);
   const browser = await launchBenchBrowser();
   const rows: BenchRow[] = [];
-  const results = new Map<number, Split[]>();
+  const results = new Map<string, Split[]>();
+  const keyMain = new Map<string, MainThread>();
+  const screens = new Map<string, ScreenTimes>();
+  // Each size at this machine's speed, then the largest again on a phone's CPU.
+  const passes = [
+    ...sizes.map((n, index) => ({ n, index, key: String(n), phone: false })),
+    { n: sizes[0], index: 0, key: "phone", phone: true },
+  ];
   try {
-    for (const [index, n] of sizes.entries()) {
+    for (const { n, index, key: pass, phone } of passes) {
       const eventos = sets[index];
-      const contentDir = await writeContent(`${temp.dir}/content-${n}`, aPayload({ eventos }));
+      // With the shipped pictures, so that rows and details show theirs as in the app.
+      const contentDir = await writeContent(
+        `${temp.dir}/content-${n}`,
+        aPayload({ eventos, multimedia: shippedMultimedia() }),
+        true,
+      );
       const counts = new Map<string, number>();
       for (const filter of ["", ...steps.map((s) => s.filter)]) {
         counts.set(filter, matchCount(eventos, filter));
@@ -382,17 +533,22 @@ it("shows the filtered events list soon after a keystroke, 10,000 events against
         if (!worker) throw new Error("no SQLite worker in the page");
         await worker.evaluate(installWorkerProbe);
         await page.getByRole("searchbox", { name: "Buscar" }).click();
+        await slowToPhone(app.cdp, phone ? phoneSlowdown : 1);
+        const before = await mainThreadNow(app.cdp);
         const timings = await typeAndTime(page, steps, counts);
+        keyMain.set(pass, mainThreadEach(before, await mainThreadNow(app.cdp), steps.length));
         const rowsOf = steps.map((s) => counts.get(s.filter) ?? 0);
-        results.set(n, (await splits(page, timings, rowsOf)).slice(warmUp));
+        results.set(pass, (await splits(page, timings, rowsOf)).slice(warmUp));
+        if (n === sizes[0]) screens.set(pass, await screenTimes(app, counts.get("") ?? 0));
       } finally {
         await app.close();
       }
     }
 
-    const big = results.get(sizes[0]) ?? [];
-    const small = results.get(sizes[1]) ?? [];
+    const big = results.get(String(sizes[0])) ?? [];
+    const small = results.get(String(sizes[1])) ?? [];
     const totals = (s: Split[]) => s.map((x) => x.total);
+    rows.push(...phoneRows(results.get("phone") ?? [], big, keyMain, screens));
     rows.push(
       {
         name: `keystroke to list on screen, ${sizes[0]} events (median of ${big.length})`,

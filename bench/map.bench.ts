@@ -12,6 +12,15 @@ import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
 import { launchChromium } from "../src/testing/chromium";
 import type { MapBenchApi, MapVariant, PaintTimes, PinTimes } from "./map_page";
+import {
+  describeMainThread,
+  type MainThread,
+  mainThreadEach,
+  mainThreadNow,
+  medianMainThread,
+  phoneSlowdown,
+  slowToPhone,
+} from "./phone_cpu";
 import { type BenchRow, benchCount, median, smoke, writeRows } from "./report";
 
 const root = resolve(import.meta.dirname, "..");
@@ -107,6 +116,17 @@ it("draws the base map with its water and names about as fast as without them", 
         : ["with-water-and-names", "land-and-borders"];
     for (const variant of order) times[variant].push(await firstPaint(page, variant));
   }
+  // The whole map again with the page's main thread slowed as a phone's (its drawing, in the
+  // GPU process, is not slowed: this machine draws in software there).
+  const cdp = await page.context().newCDPSession(page);
+  await slowToPhone(cdp);
+  const phone: PaintTimes[] = [];
+  const phoneMain: MainThread[] = [];
+  for (let i = 0; i < Math.ceil(reps / 3); i++) {
+    const before = await mainThreadNow(cdp);
+    phone.push(await firstPaint(page, "with-water-and-names"));
+    phoneMain.push(mainThreadEach(before, await mainThreadNow(cdp)));
+  }
   await page.close();
   const of = (variant: MapVariant, key: keyof PaintTimes) =>
     median(times[variant].map((t) => t[key]));
@@ -125,6 +145,13 @@ it("draws the base map with its water and names about as fast as without them", 
       unit: "ms",
       baselineName: "the same map with land and borders alone",
       baseline: of("land-and-borders", "complete"),
+    },
+    {
+      name: `phone CPU ${phoneSlowdown}x: general map's first paint, with rivers, lakes and names (median of ${phone.length}; main thread: ${describeMainThread(medianMainThread(phoneMain))})`,
+      value: median(phone.map((t) => t.firstPaint)),
+      unit: "ms",
+      baselineName: "the same at this machine's speed",
+      baseline: of("with-water-and-names", "firstPaint"),
     },
   ];
   writeRows("map", rows);

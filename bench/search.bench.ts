@@ -21,6 +21,14 @@ import {
 } from "./app_session";
 import { realisticEventos } from "./content";
 import {
+  describeMainThread,
+  type MainThread,
+  mainThreadEach,
+  mainThreadNow,
+  phoneSlowdown,
+  slowToPhone,
+} from "./phone_cpu";
+import {
   type BenchRow,
   benchCount,
   benchSizes,
@@ -260,9 +268,15 @@ it("shows the search screen's results soon after a keystroke, 10,000 events agai
   const all = realisticEventos(Math.max(...keySizes));
   const plan = keystrokePlan();
   const browser: Browser = await launchBenchBrowser();
-  const times = new Map<number, number[]>();
+  const times = new Map<string, number[]>();
+  let phoneMain: MainThread | null = null;
+  // Each size at this machine's speed, then the largest again on a phone's CPU.
+  const passes = [
+    ...keySizes.map((n) => ({ n, pass: String(n), phone: false })),
+    { n: keySizes[0], pass: "phone", phone: true },
+  ];
   try {
-    for (const n of keySizes) {
+    for (const { n, pass, phone } of passes) {
       const contentDir = await writeContent(
         `${temp.dir}/content-${n}`,
         aPayload({ eventos: all.slice(0, n) }),
@@ -277,6 +291,8 @@ it("shows the search screen's results soon after a keystroke, 10,000 events agai
         const { page } = app;
         await page.getByRole("button", { name: "Buscar en todo" }).click();
         await page.getByRole("searchbox", { name: "Buscar" }).click();
+        if (phone) await slowToPhone(app.cdp);
+        const before = phone ? await mainThreadNow(app.cdp) : null;
         const measured: number[] = [];
         for (const step of plan) {
           await page.evaluate(
@@ -288,7 +304,8 @@ it("shows the search screen's results soon after a keystroke, 10,000 events agai
             await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown),
           );
         }
-        times.set(n, measured.slice(warmUp));
+        if (before) phoneMain = mainThreadEach(before, await mainThreadNow(app.cdp), plan.length);
+        times.set(pass, measured.slice(warmUp));
         if (process.env.BENCH_SEARCH_TRACE)
           console.log(n, plan.map((s, i) => `${s.text}:${Math.round(measured[i])}`).join(" "));
       } finally {
@@ -296,8 +313,9 @@ it("shows the search screen's results soon after a keystroke, 10,000 events agai
       }
     }
     const [bigSize, smallSize] = keySizes;
-    const big = times.get(bigSize) ?? [];
-    const small = times.get(smallSize) ?? [];
+    const big = times.get(String(bigSize)) ?? [];
+    const small = times.get(String(smallSize)) ?? [];
+    const phone = times.get("phone") ?? [];
     rows.push(
       {
         name: `keystroke to search results on screen, ${bigSize} events (p95 of ${big.length})`,
@@ -306,6 +324,21 @@ it("shows the search screen's results soon after a keystroke, 10,000 events agai
         baselineName: `${smallSize} events`,
         baseline: percentile(small, 95),
         goal: "≤ 50 ms",
+      },
+      {
+        name: `phone CPU ${phoneSlowdown}x: keystroke to search results on screen, ${bigSize} events (p95 of ${phone.length}; main thread per keystroke: ${phoneMain ? describeMainThread(phoneMain) : "?"})`,
+        value: percentile(phone, 95),
+        unit: "ms",
+        baselineName: "the same at this machine's speed",
+        baseline: percentile(big, 95),
+        goal: "≤ 150 ms",
+      },
+      {
+        name: `phone CPU ${phoneSlowdown}x: keystroke to search results on screen, ${bigSize} events (median)`,
+        value: median(phone),
+        unit: "ms",
+        baselineName: "the same at this machine's speed",
+        baseline: median(big),
       },
       {
         name: `keystroke to search results on screen, ${bigSize} events (median)`,
