@@ -8,5 +8,11 @@ export default defineConfig({
   // The SQLite build loads its own .wasm next to itself; pre-bundling would break that.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    // The largest chunk is the map's (MapLibre itself, about 1,100 kB, 311 kB gzipped), loaded
+    // only when a map screen opens; the first load's own files are each well under 500 kB.
+    chunkSizeWarningLimit: 1200,
+  },
 });

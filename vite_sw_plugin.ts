@@ -16,7 +16,11 @@ export interface ServiceWorkerPluginOptions {
 const served = new WeakSet<object>();
 
 /** Files a page never loads: source maps, and the install dialog's screenshots. */
-const skipped = (file: string) => file.endsWith(".map") || file.startsWith("screenshots/");
+// SQLite's build ships the worker of its "opfs" file system beside itself; the store uses its
+// SAH pool instead, so that worker never loads and is not worth 32 KB of every install.
+const unusedProxy = /(^|\/)sqlite3-opfs-async-proxy-[^/]*\.js$/;
+const skipped = (file: string) =>
+  file.endsWith(".map") || file.startsWith("screenshots/") || unusedProxy.test(file);
 
 async function listFiles(dir: string, prefix = ""): Promise<string[]> {
   const found: string[] = [];
