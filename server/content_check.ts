@@ -3,7 +3,7 @@
 import { lstat, realpath } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { formatDate } from "../src/models/dates.js";
+import { calendarDate } from "../src/models/field_rules.js";
 import { markerPosition } from "../src/models/location.js";
 import { elementLines, jsonErrorOffset } from "./json_positions.js";
 import { maxContentFile } from "./published_folder.js";
@@ -202,9 +202,7 @@ export async function checkContent(dir: string): Promise<Problem[]> {
     for (const field of dateFields) {
       const value = record[field];
       if (typeof value !== "string") continue;
-      try {
-        formatDate(value);
-      } catch {
+      if (calendarDate(value) === null) {
         say(`${field} ${JSON.stringify(value)} cannot be shown as a date`);
       }
     }

@@ -1,5 +1,6 @@
 // The six kinds of synchronised records (their fields come from the app's schema) and the
 // check of a content file.
+import { calendarDate, isLocation } from "../src/models/field_rules.js";
 import { type FieldCheck, type Kind, recordKinds } from "../src/models/schema.js";
 
 export type { Kind };
@@ -17,28 +18,21 @@ export const fieldsOf = Object.fromEntries(
   recordKinds.map(({ kind, fields }) => [kind, Object.fromEntries(fields)]),
 ) as Readonly<Record<Kind, Readonly<Record<string, FieldKind>>>>;
 
-const datePattern = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
-const decimal = /^-?\d{1,3}(?:\.\d+)?$/;
+const contractTime = /^(\d{2}):(\d{2}):(\d{2})$/;
 
-function isCalendarDate(text: string): boolean {
-  const m = datePattern.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  const timeOk =
-    m[4] === undefined || (Number(m[4]) < 24 && Number(m[5]) < 60 && Number(m[6]) < 60);
+/** The contract's dates: a calendar date, alone or with a time " HH:MM:SS" after a space. */
+function isContractDate(text: string): boolean {
+  const date = calendarDate(text);
+  if (!date) return false;
+  if (text.length === 10) return true;
+  const time = contractTime.exec(date.time);
   return (
-    day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d && timeOk
+    text[10] === " " &&
+    time !== null &&
+    Number(time[1]) < 24 &&
+    Number(time[2]) < 60 &&
+    Number(time[3]) < 60
   );
-}
-
-/** "lat;lng" or "lat;lng;place;province", decimal degrees in range. */
-function isLocation(text: string): boolean {
-  const parts = text.split(";");
-  if (parts.length !== 2 && parts.length !== 4) return false;
-  const [lat, lng] = parts.map((p) => p.trim());
-  if (!decimal.test(lat) || !decimal.test(lng)) return false;
-  return Math.abs(Number(lat)) <= 90 && Math.abs(Number(lng)) <= 180;
 }
 
 /** A picture address: absolute http(s), or relative to the content folder without "..". */
@@ -63,7 +57,7 @@ function checkValue(kind: FieldKind, value: unknown): string | null {
     case "html":
       return typeof value === "string" ? null : "must be a text";
     case "date":
-      return typeof value === "string" && isCalendarDate(value)
+      return typeof value === "string" && isContractDate(value)
         ? null
         : 'must be "YYYY-MM-DD" or "YYYY-MM-DD HH:MM:SS"';
     case "location":

@@ -1,4 +1,5 @@
 // Reading the content's `Location` texts ("lat;lng;place;province") as map positions.
+import { coordinate } from "./field_rules.js";
 
 /** A point on the map in decimal degrees. */
 export interface LatLng {
@@ -14,15 +15,11 @@ export class LocationFormatError extends Error {
   }
 }
 
-// A plain decimal number, as a person writes one: no hex, no "Infinity", no empty text (which
-// Number() would silently read as 0).
-const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** Reads one coordinate part; white space around it is allowed. */
 export function parseCoordinate(part: string): number {
-  const text = part.trim();
-  if (!decimal.test(text)) throw new LocationFormatError(`not a number: "${part}"`);
-  return Number(text);
+  const value = coordinate(part);
+  if (value === null) throw new LocationFormatError(`not a number: "${part}"`);
+  return value;
 }
 
 /** Latitudes beyond the poles are taken as the pole. */
