@@ -1,5 +1,6 @@
 // What the headers of a served file say: its type, its caching rule, its validators, and the
 // byte range a request asks for.
+import { createHash } from "node:crypto";
 import path from "node:path";
 import { type Found, maxPackedFile } from "./held_files.js";
 import { type Coding, codedTag, minCompressBytes } from "./http_codings.js";
@@ -95,7 +96,11 @@ export function factsOf(file: string, found: Found): Facts {
     const type = contentTypeOf(file);
     facts = {
       type,
-      tag: `${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}`,
+      // A file held in memory is named by its bytes: the same on every server, and new for a
+      // file replaced with one of the same size and date. A streamed one by its size and date.
+      tag: found.body
+        ? createHash("sha256").update(found.body).digest("base64url").slice(0, 22)
+        : `${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}`,
       lastModified: new Date(mtimeMs).toUTCString(),
       packable: compressible.test(type) && size >= minCompressBytes && size <= maxPackedFile,
     };

@@ -6,7 +6,7 @@ import { type Coding, compress } from "./http_codings.js";
 import type { HeaderList, Reply } from "./replies.js";
 
 /** A file found inside its folder: small ones held in memory, others open for streaming. */
-export type Found = { real: string; size: number; mtimeMs: number } & (
+export type Found = { real: string; size: number; mtimeMs: number; ino: number } & (
   | { body: Buffer; handle?: undefined }
   | { body?: undefined; handle: FileHandle }
 );
@@ -99,8 +99,9 @@ async function recheck(root: string, file: string, held: Held): Promise<Held | u
     const [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
     if (real !== held.real || !real.startsWith(realRoot + path.sep)) return undefined;
     const info = await stat(real);
-    if (!info.isFile() || info.size !== held.size || info.mtimeMs !== held.mtimeMs)
-      return undefined;
+    // A file renamed over the old one is another inode even with the same size and date.
+    const same = info.size === held.size && info.mtimeMs === held.mtimeMs && info.ino === held.ino;
+    if (!info.isFile() || !same) return undefined;
   } catch {
     return undefined;
   }
@@ -136,13 +137,13 @@ async function lookUp(root: string, file: string): Promise<Found | null> {
       forget(file);
       return null;
     }
-    const { size, mtimeMs } = info;
+    const { size, mtimeMs, ino } = info;
     if (size > maxHeldFile) {
       keep = true;
       forget(file);
-      return { real, size, mtimeMs, handle };
+      return { real, size, mtimeMs, ino, handle };
     }
-    const found: Held = { real, size, mtimeMs, body: await handle.readFile() };
+    const found: Held = { real, size, mtimeMs, ino, body: await handle.readFile() };
     hold(file, found);
     return found;
   } finally {

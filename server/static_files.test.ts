@@ -1,6 +1,6 @@
 // Pictures and the built app as the sync server serves them: links that leave the folder,
 // ranges, validators, and the app's addresses.
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rename, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -90,6 +90,18 @@ describe("files held in memory", () => {
     await writeFile(file, "second version");
     await waitPastCheck();
     expect(await many()).toEqual(["200 second version"]);
+    // Renamed over it with the same size and date: still a new file, with a new tag.
+    const date = 1_800_000_000;
+    await utimes(file, date, date);
+    await waitPastCheck();
+    const before = await get(f.server.url, "/pictures/p.png");
+    await writeFile(`${file}.tmp`, "second VERSION");
+    await utimes(`${file}.tmp`, date, date);
+    await rename(`${file}.tmp`, file);
+    await waitPastCheck();
+    const after = await get(f.server.url, "/pictures/p.png");
+    expect(after.body.toString()).toBe("second VERSION");
+    expect(after.headers.etag).not.toBe(before.headers.etag);
     await rm(file);
     await symlink(path.join(outside, "secreto.png"), file);
     await waitPastCheck();
