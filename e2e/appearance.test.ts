@@ -60,3 +60,24 @@ describe("with more contrast asked", () => {
     },
   );
 });
+
+describe("justified text", () => {
+  it.each([
+    { fontSize: 16, hyphens: "manual" },
+    { fontSize: 32, hyphens: "auto" },
+  ])(
+    "in Spanish, hyphenated only where the text is large for the screen ($fontSize px: $hyphens)",
+    async ({ fontSize, hyphens }) => {
+      const { page } = await openForJourney({ defaultFontSize: fontSize });
+      await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
+      await topScreen(page)
+        .getByRole("button", { name: /^Abrir/ })
+        .first()
+        .click();
+      const long = topScreen(page).locator('[style*="text-align: justify"]').last();
+      await long.waitFor();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe("es");
+      expect(await long.evaluate((el) => getComputedStyle(el).hyphens)).toBe(hyphens);
+    },
+  );
+});
