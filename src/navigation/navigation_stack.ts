@@ -127,9 +127,15 @@ export class NavigationStack {
     return this.listeners.add(listener);
   };
 
-  /** Opens the screen of `place` above the current top screen. */
-  open(place: Place, preload?: unknown): void {
-    this.setEntries([...this.entries, { key: this.nextKey++, place, preload }]);
+  /** Opens the screen of `place` above the current top screen, scrolled to `scroll` if given. */
+  open(place: Place, preload?: unknown, scroll?: ScrollMark): void {
+    const entry: StackEntry = {
+      key: this.nextKey++,
+      place,
+      preload,
+      ...(scroll ? { scroll } : {}),
+    };
+    this.setEntries([...this.entries, entry]);
     this.reconcile();
   }
 

@@ -16,7 +16,7 @@ import {
 } from "react";
 import { platform } from "../platform/platform";
 import type { SessionHistory } from "../platform/session_history";
-import { NavigationStack, type StackEntry } from "./navigation_stack";
+import { NavigationStack, type ScrollMark, type StackEntry } from "./navigation_stack";
 import { Notice } from "./notice";
 import type { Place, RouteName } from "./places";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
@@ -39,9 +39,10 @@ export interface Navigator {
   /**
    * Opens the screen of `place` as the new top screen (it gets focus on its heading);
    * `preload` is its record when the opener has it already. The control focused now (the one
-   * that opened it) gets focus back when the screen is closed.
+   * that opened it) gets focus back when the screen is closed. `scroll`, when given, is
+   * where its content is scrolled to once drawn.
    */
-  open(place: Place, preload?: unknown): void;
+  open(place: Place, preload?: unknown, scroll?: ScrollMark): void;
   /** Fetches the code of these screens in the background (a failure only loses the head start). */
   preload(names: readonly RouteName[]): void;
   /** Closes the top screen and returns to the one below; does nothing on the root screen. */
@@ -184,9 +185,9 @@ export function NavigatorRoot(props: {
   const openers = useRef(new Map<number, Opener>());
   const navigator = useMemo<Navigator>(
     () => ({
-      open: (place, preload) => {
+      open: (place, preload, scroll) => {
         const opener = openerNow();
-        stack.open(place, preload);
+        stack.open(place, preload, scroll);
         const entries = stack.snapshot();
         openers.current.set(entries[entries.length - 1].key, opener);
       },

@@ -18,7 +18,8 @@ export type RouteName =
   | "curiosidad"
   | "imagen"
   | "visor"
-  | "buscar";
+  | "buscar"
+  | "guardados";
 
 /** One open screen as it can be written down: its name and what picks its content. */
 export interface Place {
@@ -61,6 +62,7 @@ export const patterns: Readonly<Record<RouteName, Pattern>> = {
   curiosidad: { path: "/curiosidades/:id", parent: "curiosidades", tabs: true },
   imagen: { path: "/galeria/:id", parent: "galeria" },
   buscar: { path: "/buscar", parent: "home", search: true },
+  guardados: { path: "/guardados", parent: "home", tabs: true },
   // The viewer of an item's gallery shows under the address of the detail it was opened from.
   visor: { path: null, parent: null },
 };

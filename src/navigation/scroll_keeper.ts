@@ -28,6 +28,13 @@ function elementAt(frame: Element, path: readonly number[]): Element | null {
   return at ?? null;
 }
 
+/** The mark of `el`'s scroll within the screen (`.nav-screen`) it stands in; null outside one. */
+export function scrollMarkOf(el: Element): ScrollMark | null {
+  const frame = el.closest(".nav-screen");
+  const path = frame ? pathTo(frame, el) : null;
+  return path ? { path, top: Math.round(el.scrollTop) } : null;
+}
+
 /** Calls `onMark` with the latest scroll position inside `frame`; returns the stop function. */
 export function watchScroll(frame: HTMLElement, onMark: (mark: ScrollMark) => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;

@@ -13,6 +13,7 @@ import { useIsTopScreen, useNavigator, useOnReturnToTop } from "../navigation/na
 import type { RouteName } from "../navigation/places";
 import { syncRunner } from "../providers/sync_run";
 import { syncOnHomeShown, syncWhenOnline, syncWhenPageShown } from "../providers/sync_triggers";
+import { HomeCards } from "../views/home_cards";
 import { assetUrl } from "../widgets/assets";
 import { Icon } from "../widgets/icons";
 import { PictureButton } from "../widgets/picture_button";
@@ -36,6 +37,7 @@ const sections: readonly RouteName[] = [
   "mapa",
   "curiosidades",
   "buscar",
+  "guardados",
 ];
 
 const subscribeSync = (listener: () => void) => syncRunner.subscribe(listener);
@@ -157,6 +159,15 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
         <button
           type="button"
           className="picture-button"
+          aria-label="Guardados"
+          onClick={() => open("guardados")}
+          style={{ width: 48, height: 48, marginTop: 16 }}
+        >
+          <Icon name="bookmark" size={24} color={orvelaPrussianBlue} />
+        </button>
+        <button
+          type="button"
+          className="picture-button"
           aria-label="Acerca de esta aplicación"
           onClick={() => open("acerca")}
           style={{ width: 48, height: 48, marginTop: 16, marginRight: 8 }}
@@ -164,6 +175,7 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
           <Icon name="info_outline" size={24} color={colour.heading} />
         </button>
       </div>
+      <HomeCards />
       {getFila1(open)}
       {getFila2(open)}
       {getFila3(open)}

@@ -12,6 +12,7 @@ import { LocalStoragePreferences } from "./local_storage_preferences";
 import { OpfsDocumentsDirectory } from "./opfs_documents_dir";
 import { BrowserPictureCodec } from "./picture_codec";
 import type { Platform } from "./platform";
+import { LocalReaderStorage } from "./reader_storage";
 import { BrowserSessionHistory } from "./session_history";
 import { BrowserLinkSharing } from "./share";
 import { WorkerSqlOpener } from "./sqlite_worker_client";
@@ -29,6 +30,7 @@ export function createBrowserPlatform(): Platform {
   return {
     sql: new WorkerSqlOpener(tabLock),
     preferences: new LocalStoragePreferences(),
+    readerStorage: new LocalReaderStorage(),
     documents: new OpfsDocumentsDirectory(),
     http: new FetchHttpClient(),
     tabLock,

@@ -15,6 +15,7 @@ import { NodeDocumentsDirectory } from "./node_documents_dir";
 import { UnavailablePictureCodec } from "./picture_codec";
 import type { Platform } from "./platform";
 import { MemoryPreferences } from "./preferences";
+import { MemoryReaderStorage } from "./reader_storage";
 import { MemorySessionHistory } from "./session_history";
 import { UnavailableLinkSharing } from "./share";
 import { MemorySqlOpener } from "./sqlite_memory";
@@ -34,6 +35,7 @@ export function createNodePlatform(
   return {
     sql: new MemorySqlOpener(),
     preferences: new MemoryPreferences(),
+    readerStorage: new MemoryReaderStorage(),
     documents: new NodeDocumentsDirectory(documentsRoot ?? mkdtempSync(join(tmpdir(), "orvela-"))),
     http: new FetchHttpClient(),
     tabLock: new SoleTabLock(),

@@ -11,6 +11,7 @@ import type { Geolocation } from "./geolocation";
 import type { HttpClient } from "./http";
 import type { PictureCodec } from "./picture_codec";
 import type { Preferences } from "./preferences";
+import type { ReaderStorage } from "./reader_storage";
 import type { SessionHistory } from "./session_history";
 import type { LinkSharing } from "./share";
 import type { SqlOpener } from "./sql_database";
@@ -22,6 +23,8 @@ import type { PageVisibility } from "./visibility";
 export interface Platform {
   sql: SqlOpener;
   preferences: Preferences;
+  /** The reader's saved items, history and places, apart from the content. */
+  readerStorage: ReaderStorage;
   documents: DocumentsDirectory;
   http: HttpClient;
   /** Which tab uses the database; the same lock the SQL opener waits on. */

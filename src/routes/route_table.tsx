@@ -28,6 +28,7 @@ const modules: Readonly<Record<Exclude<RouteName, "home">, Loader>> = {
   imagen: () => import("../pages/image_view_page"),
   visor: () => import("../pages/image_view_page"),
   buscar: () => import("../pages/buscar_page"),
+  guardados: () => import("../pages/guardados_page"),
 };
 
 /** The screen component `exportName` of the module of route `name`, loaded on first render. */
@@ -47,6 +48,7 @@ const MapaGeneralPage = screenOf<object>("mapa", "MapaGeneralPage");
 const AboutPage = screenOf<object>("acerca", "AboutPage");
 const FichaPage = screenOf<object>("ficha", "FichaPage");
 const BuscarPage = screenOf<object>("buscar", "BuscarPage");
+const GuardadosPage = screenOf<object>("guardados", "GuardadosPage");
 const EventosDetailPage = screenOf<{ evento: Eventos }>("evento", "EventosDetailPage");
 const ProtagonistaDetailPage = screenOf<{ protagonista: Protagonistas }>(
   "protagonista",
@@ -123,6 +125,8 @@ function draw(place: Place, preload: unknown): JSX.Element {
       return <FichaPage />;
     case "buscar":
       return <BuscarPage />;
+    case "guardados":
+      return <GuardadosPage />;
     case "evento":
       return (
         <RecordScreen

@@ -1,6 +1,7 @@
 // The frame of an item's detail screen: the item's name in the header, the selected tab's view
 // scrolling under it (the first view ending with "Compartir"), and the tab bar at the foot.
-import type { JSX } from "react";
+import { type JSX, useRef } from "react";
+import { useReadingPlace } from "../hooks/reading_place";
 import { usePlaceTab } from "../navigation/screen_place";
 import { BottomTabBar, type TabItem } from "./bottom_tab_bar";
 import { ShareButton } from "./share_button";
@@ -19,15 +20,21 @@ export function DetailFrame(props: {
   ground?: string;
 }): JSX.Element {
   const [selected, setSelected] = usePlaceTab(props.tabs.map((t) => t.label));
+  const body = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
+  useReadingPlace(props.title, body, end, selected);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <StandardHeader title={props.title} />
       {/* Keyed by tab: a view chosen after another one is made anew, at its top, and queries again. */}
       <div
         key={selected}
+        ref={body}
         style={{ position: "relative", flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}
       >
         {props.tabs[selected].view()}
+        {/* Where the item's own page ends: reading it this far counts as read through. */}
+        {selected === 0 ? <div ref={end} aria-hidden="true" style={{ height: 0 }} /> : null}
         {/* Here, the header keeps its back, title and home as they are on every screen. */}
         {selected === 0 ? <ShareButton title={props.title} /> : null}
       </div>

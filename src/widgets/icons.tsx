@@ -15,7 +15,10 @@ export type IconName =
   | "search"
   | "my_location"
   | "compass"
-  | "share";
+  | "share"
+  | "bookmark"
+  | "bookmark_filled"
+  | "history";
 
 const shapes: Record<IconName, ReactNode> = {
   house: (
@@ -74,6 +77,15 @@ const shapes: Record<IconName, ReactNode> = {
       <circle cx="6" cy="12" r="2.5" />
       <circle cx="18" cy="18.5" r="2.5" />
       <path d="m8.2 10.8 7.6-4.1M8.2 13.2l7.6 4.1" />
+    </>
+  ),
+  bookmark: <path d="M6.5 3.5h11v17L12 16.2l-5.5 4.3Z" />,
+  bookmark_filled: <path d="M6.5 3.5h11v17L12 16.2l-5.5 4.3Z" fill="currentColor" />,
+  history: (
+    <>
+      <path d="M3.8 12a8.2 8.2 0 1 0 2.4-5.8" />
+      <path d="M3.5 3.8v4.4h4.4" />
+      <path d="M12 7.5V12l3 2" />
     </>
   ),
   next_arrow: <path d="M4 12h15M13 6l6 6-6 6" />,

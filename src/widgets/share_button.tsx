@@ -6,6 +6,7 @@ import { reportWarning } from "../platform/debug_print";
 import { platform } from "../platform/platform";
 import type { LinkSharing } from "../platform/share";
 import { Icon } from "./icons";
+import { SaveButton } from "./save_button";
 import "./share_button.css";
 import { noticeMs } from "../navigation/notice";
 import { useScreenPlace } from "../navigation/screen_place";
@@ -45,6 +46,7 @@ export function ShareButton(props: { title: string; sharing?: LinkSharing }): JS
       <span className="share-told" role="status">
         {told}
       </span>
+      <SaveButton title={props.title} />
       <button
         type="button"
         className="picture-button share-button"

@@ -1,0 +1,104 @@
+// The reader's own lists: the items saved ("Guardados") and the details read last
+// ("Recientes"), each row opened only by its button; withdrawn items stay, marked.
+import type { JSX } from "react";
+import { useReaderLists } from "../hooks/reader_lists";
+import { useLatestQuery } from "../hooks/use_latest_query";
+import { displayDate } from "../models/dates";
+import type { ReaderItem } from "../models/reader_items";
+import { useNavigator } from "../navigation/navigator";
+import { usePlaceTab } from "../navigation/screen_place";
+import { kindLabels, type ReaderRow, readerRows } from "../providers/reader_content";
+import { readerStore } from "../providers/reader_store";
+import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
+import { ArrowButton } from "../widgets/item_row";
+import { StandardHeader } from "../widgets/standard_header";
+import { orvelaPrussianBlue } from "../widgets/theme";
+import "./guardados_page.css";
+
+const tabs: readonly TabItem[] = [
+  { label: "Guardados", icon: "bookmark" },
+  { label: "Recientes", icon: "history" },
+];
+
+const emptyTexts = ["Todavía no guardaste nada.", "Todavía no abriste ningún contenido."];
+
+export function GuardadosPage(): JSX.Element {
+  const [selected, setSelected] = usePlaceTab(tabs.map((t) => t.label));
+  const lists = useReaderLists();
+  const items: readonly ReaderItem[] = selected === 0 ? lists.saved : lists.recent;
+  const rows = useLatestQuery(() => readerRows(items), [items]);
+  return (
+    <div className="guardados" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <StandardHeader title="Guardados" />
+      {lists.kept === "memory" && (
+        <p className="guardados-memory" role="note">
+          Este navegador no permite guardar la lista: se perderá al cerrar.
+        </p>
+      )}
+      <div key={selected} className="guardados-body">
+        {items.length === 0 ? (
+          <p className="guardados-empty">{emptyTexts[selected]}</p>
+        ) : rows.ready && rows.value ? (
+          <ReaderList rows={rows.value} saved={selected === 0} label={tabs[selected].label} />
+        ) : null}
+        {selected === 1 && items.length > 0 && (
+          <button
+            type="button"
+            className="guardados-clear"
+            onClick={() => readerStore().clearHistory()}
+          >
+            Borrar historial
+          </button>
+        )}
+      </div>
+      <BottomTabBar items={tabs} selected={selected} onTap={setSelected} logClicks />
+    </div>
+  );
+}
+
+function ReaderList(props: {
+  rows: readonly ReaderRow<ReaderItem>[];
+  saved: boolean;
+  label: string;
+}): JSX.Element {
+  const navigator = useNavigator();
+  return (
+    <ul className="guardados-list" aria-label={props.label}>
+      {props.rows.map((row) => {
+        const { item, live } = row;
+        return (
+          <li key={`${item.kind}:${item.id}`} className="guardados-row">
+            <div className="guardados-texts">
+              <p className="guardados-kind">{kindLabels[item.kind]}</p>
+              <p className="guardados-name">{row.name}</p>
+              {live ? (
+                row.date !== null && <p className="guardados-date">{displayDate(row.date)}</p>
+              ) : (
+                <p className="guardados-gone">Ya no disponible</p>
+              )}
+            </div>
+            {props.saved && (
+              <button
+                type="button"
+                className="guardados-remove"
+                aria-label={`Quitar ${row.name}`}
+                onClick={() => readerStore().removeSaved(item)}
+              >
+                Quitar
+              </button>
+            )}
+            {live && (
+              <ArrowButton
+                name={row.name}
+                color={orvelaPrussianBlue}
+                width={48}
+                height={48}
+                onPress={() => navigator.open({ name: item.kind, id: item.id }, live.record)}
+              />
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
