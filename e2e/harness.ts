@@ -46,6 +46,8 @@ export interface AppSession {
   page: Page;
   context: BrowserContext;
   server: RecordingServer;
+  /** The server's copy of the content, to change what it publishes (then `server.reload()`). */
+  contentDir: string;
   /**
    * The page's console lines (its workers' too), oldest first, from the start of the page
    * returned; openApp returns once home's first display has written "focus gained".
@@ -157,7 +159,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     await close();
     throw error;
   }
-  return { page, context, server, logs, errors, waitForLog, close };
+  return { page, context, server, contentDir, logs, errors, waitForLog, close };
 }
 
 /** The app's diagnostic lines in `logs` from index `since` on that equal `line`. */

@@ -4,7 +4,7 @@ import type { JSX } from "react";
 import { useReaderLists } from "../hooks/reader_lists";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import { displayDate } from "../models/dates";
-import type { ReaderItem } from "../models/reader_items";
+import { itemKey, type ReaderItem } from "../models/reader_items";
 import { useNavigator } from "../navigation/navigator";
 import { usePlaceTab } from "../navigation/screen_place";
 import { kindLabels, type ReaderRow, readerRows } from "../providers/reader_content";
@@ -26,7 +26,12 @@ export function GuardadosPage(): JSX.Element {
   const [selected, setSelected] = usePlaceTab(tabs.map((t) => t.label));
   const lists = useReaderLists();
   const items: readonly ReaderItem[] = selected === 0 ? lists.saved : lists.recent;
-  const rows = useLatestQuery(() => readerRows(items), [items]);
+  const checked = useLatestQuery(() => readerRows(items), [items]);
+  // Rows show at once from the reader's own list; what the content says of each (its date,
+  // or that it was withdrawn) joins them when read, which waits while another tab holds the
+  // database.
+  const known = new Map((checked.value ?? []).map((row) => [itemKey(row.item), row]));
+  const rows = items.map((item) => known.get(itemKey(item)) ?? uncheckedRow(item));
   return (
     <div className="guardados" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <StandardHeader title="Guardados" />
@@ -38,9 +43,9 @@ export function GuardadosPage(): JSX.Element {
       <div key={selected} className="guardados-body">
         {items.length === 0 ? (
           <p className="guardados-empty">{emptyTexts[selected]}</p>
-        ) : rows.ready && rows.value ? (
-          <ReaderList rows={rows.value} saved={selected === 0} label={tabs[selected].label} />
-        ) : null}
+        ) : (
+          <ReaderList rows={rows} saved={selected === 0} label={tabs[selected].label} />
+        )}
         {selected === 1 && items.length > 0 && (
           <button
             type="button"
@@ -56,11 +61,20 @@ export function GuardadosPage(): JSX.Element {
   );
 }
 
-function ReaderList(props: {
-  rows: readonly ReaderRow<ReaderItem>[];
-  saved: boolean;
-  label: string;
-}): JSX.Element {
+/** An item whose content has not been looked at yet: its kept name, openable. */
+const uncheckedRow = (item: ReaderItem): Row => ({
+  item,
+  live: undefined,
+  name: item.name,
+  date: null,
+});
+
+/** A list row; `live` is undefined until the content was read. */
+type Row = Omit<ReaderRow<ReaderItem>, "live"> & {
+  live: ReaderRow<ReaderItem>["live"] | undefined;
+};
+
+function ReaderList(props: { rows: readonly Row[]; saved: boolean; label: string }): JSX.Element {
   const navigator = useNavigator();
   return (
     <ul className="guardados-list" aria-label={props.label}>
@@ -71,10 +85,10 @@ function ReaderList(props: {
             <div className="guardados-texts">
               <p className="guardados-kind">{kindLabels[item.kind]}</p>
               <p className="guardados-name">{row.name}</p>
-              {live ? (
-                row.date !== null && <p className="guardados-date">{displayDate(row.date)}</p>
-              ) : (
+              {live === null ? (
                 <p className="guardados-gone">Ya no disponible</p>
+              ) : (
+                row.date !== null && <p className="guardados-date">{displayDate(row.date)}</p>
               )}
             </div>
             {props.saved && (
@@ -87,13 +101,13 @@ function ReaderList(props: {
                 Quitar
               </button>
             )}
-            {live && (
+            {live !== null && (
               <ArrowButton
                 name={row.name}
                 color={orvelaPrussianBlue}
                 width={48}
                 height={48}
-                onPress={() => navigator.open({ name: item.kind, id: item.id }, live.record)}
+                onPress={() => navigator.open({ name: item.kind, id: item.id }, live?.record)}
               />
             )}
           </li>

@@ -30,6 +30,7 @@ export function DetailFrame(props: {
       <div
         key={selected}
         ref={body}
+        className="detail-body"
         style={{ position: "relative", flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}
       >
         {props.tabs[selected].view()}

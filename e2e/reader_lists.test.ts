@@ -1,0 +1,140 @@
+// Journeys of the reader's own lists: going on with a detail left halfway, saving items and
+// finding them after a reload, one withdrawn by the publisher, the recent list, the day's
+// anniversary, and two tabs that see one list.
+import { readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openForJourney, screenTitle, topScreen } from "./journey_helpers";
+
+const atHome = (page: Page) =>
+  topScreen(page)
+    .getByRole("button", { name: "Protagonistas", exact: true })
+    .waitFor({ timeout: 15_000 });
+
+const home = async (page: Page) => {
+  await topScreen(page).getByRole("button", { name: "Inicio" }).click();
+  await atHome(page);
+};
+
+const expectTitle = (page: Page, title: string) =>
+  expect.poll(() => screenTitle(page).textContent(), { timeout: 15_000 }).toBe(title);
+
+/** The scrolling view of the detail on top. */
+const detailBody = (page: Page) => topScreen(page).locator(".detail-body");
+
+/** The names of the rows of the Guardados screen's list, in order. */
+const listed = (page: Page) => topScreen(page).locator(".guardados-name").allTextContents();
+
+const continueCard = (page: Page) =>
+  topScreen(page).getByRole("button", { name: /^Seguir leyendo:/ });
+
+/** Withdraws the event `id` from the published content; home's next sync brings it. */
+async function withdrawEvento(contentDir: string, id: number): Promise<void> {
+  const file = path.join(contentDir, "eventos.json");
+  const eventos = JSON.parse(await readFile(file, "utf8")) as { Id: number; Deleted: boolean }[];
+  for (const e of eventos) if (e.Id === id) e.Deleted = true;
+  await writeFile(file, JSON.stringify(eventos));
+}
+
+describe("the reader's lists", () => {
+  it("goes on reading where it stopped, keeps saved and recent items, marks a withdrawn one", async () => {
+    // 22 September on the device: Curupayty's day.
+    const session = await openForJourney({
+      clock: new Date(2027, 8, 22, 10, 0, 0),
+      // A small phone, where Curupayty's page is a few screens long.
+      viewport: { width: 320, height: 568 },
+    });
+    const { page, server, contentDir, waitForLog, logs } = session;
+
+    // Un día como hoy.
+    await topScreen(page)
+      .getByRole("button", { name: "Un día como hoy, en 1866: Batalla de Curupayty" })
+      .click({ timeout: 15_000 });
+    await expectTitle(page, "Batalla de Curupayty");
+
+    // Halfway down its page, then home and a reload.
+    const body = detailBody(page);
+    await expect
+      .poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight))
+      .toBeGreaterThan(200);
+    const halfway = await body.evaluate((el) => {
+      el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2);
+      return el.scrollTop;
+    });
+    await home(page);
+    await page.reload();
+    await atHome(page);
+    await continueCard(page).waitFor({ timeout: 15_000 });
+    expect(await continueCard(page).textContent()).toBe("Seguir leyendo: Batalla de Curupayty");
+    await continueCard(page).click();
+    await expectTitle(page, "Batalla de Curupayty");
+    await expect.poll(() => detailBody(page).evaluate((el) => el.scrollTop)).toBe(halfway);
+
+    // Saved at the foot of its page, which reads it through: the card goes.
+    await topScreen(page).getByRole("button", { name: "Guardar", exact: true }).click();
+    await topScreen(page).getByRole("button", { name: "Quitar de guardados" }).waitFor();
+    await home(page);
+    await expect.poll(() => continueCard(page).count()).toBe(0);
+
+    // Two more saved: a protagonist and a battle.
+    for (const [section, row, title] of [
+      ["Protagonistas", "Abrir José Eduvigis Díaz", "José Eduvigis Díaz"],
+      ["Batallas y Combates", "Abrir Batalla de Yatay", "Batalla de Yatay"],
+    ]) {
+      await topScreen(page).getByRole("button", { name: section, exact: true }).click();
+      await topScreen(page).getByRole("button", { name: row }).click({ timeout: 15_000 });
+      await expectTitle(page, title);
+      await topScreen(page).getByRole("button", { name: "Guardar", exact: true }).click();
+      await topScreen(page).getByRole("button", { name: "Quitar de guardados" }).waitFor();
+      await home(page);
+    }
+
+    // After a reload, all three, the newest first; "Quitar" takes one out.
+    await page.reload();
+    await atHome(page);
+    await topScreen(page).getByRole("button", { name: "Guardados", exact: true }).click();
+    await expectTitle(page, "Guardados");
+    await expect
+      .poll(() => listed(page))
+      .toEqual(["Batalla de Yatay", "José Eduvigis Díaz", "Batalla de Curupayty"]);
+    await topScreen(page).getByRole("button", { name: "Quitar José Eduvigis Díaz" }).click();
+    await expect.poll(() => listed(page)).toEqual(["Batalla de Yatay", "Batalla de Curupayty"]);
+
+    // Recientes: every detail opened, the last first, Curupayty once though opened twice.
+    await topScreen(page).getByRole("tab", { name: "Recientes" }).click();
+    await expect
+      .poll(() => listed(page))
+      .toEqual(["Batalla de Yatay", "José Eduvigis Díaz", "Batalla de Curupayty"]);
+
+    // The publisher withdraws Yatay: still listed, marked, with nothing to open.
+    await withdrawEvento(contentDir, 6);
+    await server.reload();
+    const since = logs.length;
+    await home(page);
+    await waitForLog("Sincro finished", { since, timeoutMs: 30_000 });
+    await topScreen(page).getByRole("button", { name: "Guardados", exact: true }).click();
+    const yatay = topScreen(page).locator(".guardados-row", { hasText: "Batalla de Yatay" });
+    await yatay.getByText("Ya no disponible").waitFor();
+    expect(await yatay.getByRole("button", { name: /^Abrir/ }).count()).toBe(0);
+    await yatay.getByRole("button", { name: "Quitar Batalla de Yatay" }).click();
+    await expect.poll(() => listed(page)).toEqual(["Batalla de Curupayty"]);
+
+    await topScreen(page).getByRole("tab", { name: "Recientes" }).click();
+    await topScreen(page).getByRole("button", { name: "Borrar historial" }).click();
+    await topScreen(page).getByText("Todavía no abriste ningún contenido.").waitFor();
+  }, 120_000);
+
+  it("shows a save made in one tab in the other", async () => {
+    const { page, context, server } = await openForJourney();
+    await topScreen(page).getByRole("button", { name: "Guardados", exact: true }).click();
+    await topScreen(page).getByText("Todavía no guardaste nada.").waitFor();
+
+    const other = await context.newPage();
+    await other.goto(`${server.url}/eventos/16`);
+    await expectTitle(other, "Batalla de Curupayty");
+    await topScreen(other).getByRole("button", { name: "Guardar", exact: true }).click();
+    // The first tab may be covered while the other holds the database; its list follows anyway.
+    await expect.poll(() => listed(page)).toEqual(["Batalla de Curupayty"]);
+  }, 60_000);
+});
