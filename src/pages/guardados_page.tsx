@@ -12,7 +12,7 @@ import { readerStore } from "../providers/reader_store";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
 import { ArrowButton } from "../widgets/item_row";
 import { StandardHeader } from "../widgets/standard_header";
-import { orvelaPrussianBlue } from "../widgets/theme";
+import { colour } from "../widgets/theme";
 import "./guardados_page.css";
 
 const tabs: readonly TabItem[] = [
@@ -104,7 +104,7 @@ function ReaderList(props: { rows: readonly Row[]; saved: boolean; label: string
             {live !== null && (
               <ArrowButton
                 name={row.name}
-                color={orvelaPrussianBlue}
+                color={colour.heading}
                 width={48}
                 height={48}
                 onPress={() => navigator.open({ name: item.kind, id: item.id }, live?.record)}

@@ -163,7 +163,7 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
           onClick={() => open("guardados")}
           style={{ width: 48, height: 48, marginTop: 16 }}
         >
-          <Icon name="bookmark" size={24} color={orvelaPrussianBlue} />
+          <Icon name="bookmark" size={24} color={colour.heading} />
         </button>
         <button
           type="button"

@@ -5,7 +5,7 @@ import { useReaderLists } from "../hooks/reader_lists";
 import { useReaderItem } from "../hooks/reading_place";
 import { readerStore } from "../providers/reader_store";
 import { Icon } from "./icons";
-import { orvelaPrussianBlue } from "./theme";
+import { colour } from "./theme";
 
 /** The toggle for the item the screen shows under `title`; nothing on other screens. */
 export function SaveButton(props: { title: string }): JSX.Element | null {
@@ -20,7 +20,7 @@ export function SaveButton(props: { title: string }): JSX.Element | null {
       aria-label={saved ? "Quitar de guardados" : "Guardar"}
       onClick={() => readerStore().toggleSaved(item)}
     >
-      <Icon name={saved ? "bookmark_filled" : "bookmark"} size={24} color={orvelaPrussianBlue} />
+      <Icon name={saved ? "bookmark_filled" : "bookmark"} size={24} color={colour.heading} />
     </button>
   );
 }
