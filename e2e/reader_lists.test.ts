@@ -23,6 +23,12 @@ const expectTitle = (page: Page, title: string) =>
 /** The scrolling view of the detail on top. */
 const detailBody = (page: Page) => topScreen(page).locator(".detail-body");
 
+/** Waits for the detail's picture to be drawn, so that its page has its whole height. */
+const pictureShown = (page: Page) =>
+  expect
+    .poll(() => detailBody(page).evaluate((el) => el.querySelector("img")?.naturalWidth ?? 0))
+    .toBeGreaterThan(0);
+
 /** The names of the rows of the Guardados screen's list, in order. */
 const listed = (page: Page) => topScreen(page).locator(".guardados-name").allTextContents();
 
@@ -55,6 +61,7 @@ describe("the reader's lists", () => {
 
     // Halfway down its page, then home and a reload.
     const body = detailBody(page);
+    await pictureShown(page);
     await expect
       .poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight))
       .toBeGreaterThan(200);

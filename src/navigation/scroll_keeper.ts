@@ -4,6 +4,8 @@ import type { ScrollMark } from "./navigation_stack";
 
 /** How long a restore waits for the content (lists load their rows after the screen shows). */
 const restoreForMs = 8000;
+/** How long a restored position is held while the content above it settles. */
+const holdMs = 2000;
 /** At most one mark per this many ms while scrolling, so the history is not written per frame. */
 const markEveryMs = 250;
 
@@ -60,27 +62,58 @@ export function watchScroll(frame: HTMLElement, onMark: (mark: ScrollMark) => vo
 }
 
 /**
- * Scrolls the element at `mark.path` to `mark.top` as soon as it can scroll that far; gives up
- * when the reader touches or scrolls the screen first, or after a few seconds.
+ * Scrolls the element at `mark.path` to `mark.top` as soon as it can scroll that far, and
+ * keeps it there for a moment while what lies above still settles (a picture's box drawn
+ * after the text would otherwise carry the view on past the place); gives up when the reader
+ * touches or scrolls the screen first, or after a few seconds.
  */
 export function restoreScroll(frame: HTMLElement, mark: ScrollMark): () => void {
   let done = false;
   const started = performance.now();
+  let holding = false;
+  let holdTimer: ReturnType<typeof setTimeout> | undefined;
+  let release = () => {};
   const stop = () => {
     if (done) return;
     done = true;
+    release();
     observer.disconnect();
+    clearTimeout(holdTimer);
     cancelAnimationFrame(frame_);
     for (const type of ["wheel", "touchstart", "keydown", "pointerdown"]) {
       frame.removeEventListener(type, stop, true);
     }
   };
+  const hold = (el: HTMLElement) => {
+    holding = true;
+    // While held, the browser does not carry the view along with what it shows either.
+    const anchor = el.style.overflowAnchor;
+    el.style.overflowAnchor = "none";
+    release = () => {
+      el.style.overflowAnchor = anchor;
+    };
+    observer.disconnect();
+    cancelAnimationFrame(frame_);
+    // Only a change of the content's height moves it back: the browser then shifted the view
+    // to follow what it showed; a scroll of the reader's own is left alone.
+    let height = el.scrollHeight;
+    const watch = () => {
+      if (done) return;
+      if (el.scrollHeight !== height) {
+        height = el.scrollHeight;
+        if (height - el.clientHeight >= mark.top) el.scrollTop = mark.top;
+      }
+      frame_ = requestAnimationFrame(watch);
+    };
+    frame_ = requestAnimationFrame(watch);
+    holdTimer = setTimeout(stop, holdMs);
+  };
   const attempt = () => {
-    if (done) return;
+    if (done || holding) return;
     const el = elementAt(frame, mark.path);
     if (el && el.scrollHeight - el.clientHeight >= mark.top) {
       el.scrollTop = mark.top;
-      if (Math.abs(el.scrollTop - mark.top) <= 1) return stop();
+      if (Math.abs(el.scrollTop - mark.top) <= 1 && el instanceof HTMLElement) return hold(el);
     }
     if (performance.now() - started > restoreForMs) stop();
   };
@@ -90,7 +123,7 @@ export function restoreScroll(frame: HTMLElement, mark: ScrollMark): () => void 
   let frame_ = 0;
   const tick = () => {
     attempt();
-    if (!done) frame_ = requestAnimationFrame(tick);
+    if (!done && !holding) frame_ = requestAnimationFrame(tick);
   };
   frame_ = requestAnimationFrame(tick);
   for (const type of ["wheel", "touchstart", "keydown", "pointerdown"]) {
