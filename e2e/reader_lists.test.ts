@@ -76,6 +76,7 @@ describe("the reader's lists", () => {
     expect(await continueCard(page).textContent()).toBe("Seguir leyendo: Batalla de Curupayty");
     await continueCard(page).click();
     await expectTitle(page, "Batalla de Curupayty");
+    await pictureShown(page);
     await expect.poll(() => detailBody(page).evaluate((el) => el.scrollTop)).toBe(halfway);
 
     // Saved at the foot of its page, which reads it through: the card goes.
