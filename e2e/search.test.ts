@@ -44,10 +44,13 @@ describe("search over everything", () => {
     // An event's kind is its own ("Batalla", "Toma o sitio", ...), not the group's.
     expect(await row.locator(".buscar-kind").textContent()).toBe("Batalla");
 
-    // A sub-event opens its event's detail.
+    // A sub-event opens its event's detail on "Eventos".
     const episodes = group("Episodios");
     await episodes.getByRole("button", { name: "Abrir Las obras de Curupayty" }).click();
     await expect.poll(() => title().textContent()).toBe("Batalla de Curupayty");
+    await expect
+      .poll(() => top().getByRole("tab", { selected: true }).textContent())
+      .toBe("Eventos");
     await top().getByRole("button", { name: "Volver" }).click();
     await expect.poll(() => title().textContent()).toBe("Buscar");
     expect(await box.inputValue()).toBe("curu");
@@ -61,5 +64,18 @@ describe("search over everything", () => {
     await box.fill("");
     await top().getByText("Batallas, episodios, protagonistas, curiosidades y fechas.").waitFor();
     expect(app.errors).toEqual([]);
+  });
+
+  it("a list's search leads on to the search over everything with its text", async () => {
+    await top().getByRole("button", { name: "Inicio" }).click();
+    await page.getByRole("button", { name: "Protagonistas", exact: true }).click();
+    await expect.poll(() => title().textContent()).toBe("Protagonistas");
+    await top().getByRole("searchbox", { name: "Buscar" }).fill("lopez");
+    await top().getByRole("button", { name: "Buscar «lopez» en todo" }).click();
+    await expect.poll(() => title().textContent()).toBe("Buscar");
+    expect(await top().getByRole("searchbox", { name: "Buscar" }).inputValue()).toBe("lopez");
+    await expect
+      .poll(async () => (await rowNames(group("Protagonistas"))).length)
+      .toBeGreaterThan(0);
   });
 });

@@ -23,6 +23,7 @@ describe("addresses", () => {
     [{ name: "acerca" }, "/acerca"],
     [{ name: "ficha" }, "/acerca/ficha"],
     [{ name: "evento", id: 12, tab: "actores" }, "/eventos/12?tab=actores"],
+    [{ name: "evento", id: 16, tab: "eventos", ver: "105" }, "/eventos/16?tab=eventos&ver=105"],
     [{ name: "protagonista", id: 0 }, "/protagonistas/0"],
     [{ name: "curiosidad", id: 7, tab: "mapa" }, "/curiosidades/7?tab=mapa"],
     [{ name: "imagen", id: 3 }, "/galeria/3"],

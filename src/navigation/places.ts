@@ -32,7 +32,7 @@ export interface Place {
   readonly q?: string;
   /** The month a map shows ("1866-09"); absent for every month. */
   readonly mes?: string;
-  /** The marker a map opens on, by id; absent for none. */
+  /** The marker a map opens on, or the card a detail's list opens on, by id; absent for none. */
   readonly ver?: string;
 }
 
@@ -45,6 +45,8 @@ interface Pattern {
   readonly tabs?: boolean;
   /** Takes a month and a marker to open on. */
   readonly months?: boolean;
+  /** Takes an item of its lists to open on (`ver`). */
+  readonly opensOn?: boolean;
 }
 
 export const patterns: Readonly<Record<RouteName, Pattern>> = {
@@ -57,7 +59,7 @@ export const patterns: Readonly<Record<RouteName, Pattern>> = {
   mapa: { path: "/mapa", parent: "home", tabs: true, months: true },
   acerca: { path: "/acerca", parent: "home" },
   ficha: { path: "/acerca/ficha", parent: "acerca" },
-  evento: { path: "/eventos/:id", parent: "eventos", tabs: true },
+  evento: { path: "/eventos/:id", parent: "eventos", tabs: true, opensOn: true },
   protagonista: { path: "/protagonistas/:id", parent: "protagonistas", tabs: true },
   curiosidad: { path: "/curiosidades/:id", parent: "curiosidades", tabs: true },
   imagen: { path: "/galeria/:id", parent: "galeria" },
@@ -99,7 +101,7 @@ export function normalPlace(place: Place): Place {
   if (pattern.tabs && place.tab) out.tab = place.tab;
   if (pattern.search && place.q) out.q = place.q;
   if (pattern.months && monthText(place.mes)) out.mes = place.mes;
-  if (pattern.months && markerText(place.ver)) out.ver = place.ver;
+  if ((pattern.months || pattern.opensOn) && markerText(place.ver)) out.ver = place.ver;
   return out;
 }
 
@@ -142,7 +144,7 @@ export function addressOf(place: Place, base: string): string | null {
   if (pattern.tabs && place.tab) query.set("tab", place.tab);
   if (pattern.search && place.q) query.set("q", place.q);
   if (pattern.months && place.mes) query.set("mes", place.mes);
-  if (pattern.months && place.ver) query.set("ver", place.ver);
+  if ((pattern.months || pattern.opensOn) && place.ver) query.set("ver", place.ver);
   const search = query.toString();
   return `${cleanBase(base)}${path.slice(1)}${search ? `?${search}` : ""}`;
 }

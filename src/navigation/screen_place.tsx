@@ -56,7 +56,9 @@ export function usePlaceTab(titles: readonly string[]): [number, (index: number)
   const set = (index: number) => {
     setSelected(index);
     const at = latest.current;
-    if (at) update(normalPlace({ ...at, tab: index > 0 ? tabSlug(titles[index]) : undefined }));
+    // The item the screen opened on belongs to the tab it opened with.
+    const tab = index > 0 ? tabSlug(titles[index]) : undefined;
+    if (at) update(normalPlace({ ...at, tab, ver: tab === at.tab ? at.ver : undefined }));
   };
   return [selected, set];
 }

@@ -37,6 +37,7 @@ export function ActoresPage(): JSX.Element {
       title="Protagonistas"
       fitTitle={false}
       filter={filter}
+      searchEverywhere
       onFilterChange={setFilter}
     >
       {getBody()}

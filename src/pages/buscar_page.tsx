@@ -63,7 +63,11 @@ async function openHit(nav: Navigator, hit: SearchHit): Promise<void> {
       nav.open({ name: "evento", id: hit.Id ?? -1 }, await db.getEventoFromID(hit.Id));
       return;
     case "subEventos":
-      nav.open({ name: "evento", id: hit.EventoId ?? -1 }, await db.getEventoFromID(hit.EventoId));
+      // Its event's "Eventos" tab, on the sub-event's own card.
+      nav.open(
+        { name: "evento", id: hit.EventoId ?? -1, tab: "eventos", ver: String(hit.Id) },
+        await db.getEventoFromID(hit.EventoId),
+      );
       return;
     case "protagonistas":
       nav.open({ name: "protagonista", id: hit.Id ?? -1 }, await db.getProtagonistasFromID(hit.Id));

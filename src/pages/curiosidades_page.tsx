@@ -52,6 +52,7 @@ export function CuriosidadesPage(): JSX.Element {
     <SearchableListScreen
       title="Sucesos y Curiosidades"
       filter={filter}
+      searchEverywhere
       onFilterChange={setFilter}
       footer={<BottomTabBar items={tabs} selected={selected} onTap={setSelected} />}
     >

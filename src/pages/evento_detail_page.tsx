@@ -6,6 +6,7 @@ import { useLatestQuery } from "../hooks/use_latest_query";
 import { displayDate } from "../models/dates";
 import type { Eventos } from "../models/eventos";
 import type { Multimedia } from "../models/multimedia";
+import { useScreenPlace } from "../navigation/screen_place";
 import { DBProvider } from "../providers/db_provider";
 import { MentionKind } from "../providers/mention_forms";
 import { AlsoAppears } from "../views/also_appears";
@@ -23,6 +24,9 @@ import { MapaEventoPage } from "./mapa_evento_page";
 import { SubEventosPage } from "./sub_eventos_page";
 
 export function EventosDetailPage({ evento }: { evento: Eventos }): JSX.Element {
+  // A sub-event found elsewhere opens its card in "Eventos".
+  const ver = useScreenPlace().place?.ver;
+  const openOn = ver === undefined ? undefined : Number(ver);
   const tabs: readonly DetailTab[] = [
     {
       label: "Home",
@@ -33,7 +37,11 @@ export function EventosDetailPage({ evento }: { evento: Eventos }): JSX.Element 
         </SettledReveal>
       ),
     },
-    { label: "Eventos", icon: "list", view: () => <SubEventosPage eventoId={evento.Id} /> },
+    {
+      label: "Eventos",
+      icon: "list",
+      view: () => <SubEventosPage eventoId={evento.Id} openOn={openOn} />,
+    },
     { label: "Actores", icon: "people", view: () => <EventosActoresPage eventoId={evento.Id} /> },
     { label: "Galería", icon: "photo", view: () => <EventoMultimediaPage eventoId={evento.Id} /> },
     { label: "Mapa", icon: "map", view: () => <MapaEventoPage evento={evento} /> },

@@ -37,6 +37,7 @@ export function EventosPage(): JSX.Element {
     <SearchableListScreen
       title="Batallas y Combates"
       filter={filter}
+      searchEverywhere
       onFilterChange={setFilter}
       searchMargin="10px"
     >

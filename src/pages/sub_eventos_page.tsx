@@ -12,7 +12,14 @@ import { HtmlView } from "../widgets/html_view";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { colour, rem } from "../widgets/theme";
 
-export function SubEventosPage({ eventoId }: { eventoId: number | null }): JSX.Element {
+/** The sub-events of `eventoId`; with `openOn`, that sub-event's card comes to the top. */
+export function SubEventosPage({
+  eventoId,
+  openOn,
+}: {
+  eventoId: number | null;
+  openOn?: number;
+}): JSX.Element {
   const { width } = useScreenSize();
   const getAllSubEventos = () => DBProvider.db.getSubEventosFromEvento(eventoId);
   const subEventos = useLatestQuery(getAllSubEventos, [eventoId, width]);
@@ -60,7 +67,13 @@ export function SubEventosPage({ eventoId }: { eventoId: number | null }): JSX.E
   );
 
   const buildItemsList = (list: readonly SubEventos[] | undefined): JSX.Element => (
-    <CardList label="Eventos" items={list} pending={<span />} renderItem={buildRow} />
+    <CardList
+      label="Eventos"
+      items={list}
+      pending={<span />}
+      renderItem={buildRow}
+      openOn={openOn}
+    />
   );
 
   return buildItemsList(subEventos.ready ? subEventos.value : undefined);

@@ -3,6 +3,7 @@
 import type { CSSProperties, JSX, ReactNode } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import type { QueryState } from "../hooks/use_latest_query";
+import { useNavigator } from "../navigation/navigator";
 import { SearchBox } from "./search_box";
 import { StandardHeader } from "./standard_header";
 import { colour } from "./theme";
@@ -17,6 +18,11 @@ export function SearchableListScreen(props: {
   fitTitle?: boolean;
   filter: string;
   onFilterChange: (text: string) => void;
+  /**
+   * Offers, under the list while the box holds text, to look for that text in every kind
+   * (the list itself keeps its own search).
+   */
+  searchEverywhere?: boolean;
   /** The search box's margin (CSS shorthand); 10 at the sides unless given. */
   searchMargin?: string;
   children: ReactNode;
@@ -46,9 +52,39 @@ export function SearchableListScreen(props: {
           <SearchBox value={props.filter} onChange={props.onFilterChange} />
         </div>
         {props.children}
+        {props.searchEverywhere && props.filter.trim() !== "" && (
+          <SearchEverywhereRow text={props.filter.trim()} />
+        )}
       </div>
       {props.footer}
     </div>
+  );
+}
+
+/** "Buscar «…» en todo": opens the whole search with the list's text. */
+function SearchEverywhereRow({ text }: { text: string }): JSX.Element {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="search-everywhere"
+      onClick={() => navigator.open({ name: "buscar", q: text })}
+      style={{
+        flex: "none",
+        alignSelf: "stretch",
+        minHeight: 44,
+        padding: "4px 16px",
+        border: 0,
+        background: "none",
+        color: colour.mutedText,
+        font: "inherit",
+        fontSize: `${15 / 16}rem`,
+        textAlign: "center",
+        textDecoration: "underline",
+      }}
+    >
+      Buscar «{text}» en todo
+    </button>
   );
 }
 
