@@ -11,7 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
 import { launchChromium } from "../src/testing/chromium";
-import type { MapBenchApi, MapVariant, PaintTimes, PinTimes } from "./map_page";
+import type { MapBenchApi, MapVariant, PaintTimes, PinTimes, TimeBarTimes } from "./map_page";
 import {
   describeMainThread,
   type MainThread,
@@ -21,7 +21,15 @@ import {
   phoneSlowdown,
   slowToPhone,
 } from "./phone_cpu";
-import { type BenchRow, benchCount, median, smoke, writeRows } from "./report";
+import {
+  type BenchRow,
+  benchCount,
+  benchSizes,
+  median,
+  percentile,
+  smoke,
+  writeRows,
+} from "./report";
 
 const root = resolve(import.meta.dirname, "..");
 const reps = benchCount("BENCH_REPS", 3) * 3;
@@ -203,5 +211,75 @@ it("shows, filters and pans 10,000 located items about as well as 100", async ()
     row("spread", "panning", "panFps", "fps", ">= 50 fps"),
   ];
   writeRows("map_pins", rows);
+  console.log(rows);
+});
+
+it("steps the time bar's slider within a frame budget, and paints as fast with the bar as without", async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 740 } });
+  page.on("pageerror", (e) => console.error("page error:", e.message));
+  await page.goto(origin);
+  await page.waitForFunction(() => document.title === "ready");
+  const [n] = benchSizes("BENCH_MAP_ITEMS", [10_000], [1_000]);
+  const steps = benchCount("BENCH_SLIDER_STEPS", 20, 3);
+  const run = (withBar: boolean, spread = false): Promise<TimeBarTimes> =>
+    page.evaluate(
+      ([count, bar, k, apart]) =>
+        (window as unknown as { bench: MapBenchApi }).bench.timeBar(
+          count as number,
+          bar as boolean,
+          k as number,
+          apart as boolean,
+        ),
+      [n, withBar, steps, spread] as const,
+    );
+  // One round of each first, for the shaders and the worker.
+  if (!smoke) for (const bar of [true, false]) await run(bar);
+  const withBar: TimeBarTimes[] = [];
+  const without: TimeBarTimes[] = [];
+  // The same on 10,000 points: every pin's look is weighed at each step.
+  const spread: TimeBarTimes[] = [];
+  for (let i = 0; i < reps; i++) {
+    for (const bar of i % 2 ? [false, true] : [true, false]) {
+      (bar ? withBar : without).push(await run(bar));
+    }
+    spread.push(await run(true, true));
+  }
+  await page.close();
+  const items = n.toLocaleString("en-US");
+  const stepTimes = withBar.flatMap((t) => t.steps);
+  const frameTimes = without.flatMap((t) => t.frames);
+  const rows: BenchRow[] = [
+    {
+      name: `time bar: a slider step (arrow key) with ${items} located items, input to the map's frame drawn (median of ${stepTimes.length})`,
+      value: median(stepTimes),
+      unit: "ms",
+      baselineName: "the next frame of the same map without the bar",
+      baseline: median(frameTimes),
+      goal: "<= 50 ms",
+    },
+    {
+      name: `time bar: a slider step with ${items} located items (p95)`,
+      value: percentile(stepTimes, 95),
+      unit: "ms",
+      goal: "<= 50 ms",
+    },
+    {
+      name: `time bar: a slider step with ${items} located items on ${items} points`,
+      value: median(spread.flatMap((t) => t.steps)),
+      unit: "ms",
+      baselineName: "the next frame of the same map without the bar",
+      baseline: median(frameTimes),
+      goal: "<= 50 ms",
+    },
+    {
+      name: `general map's first paint with the time bar on a month, ${items} located items`,
+      value: median(withBar.map((t) => t.firstPaint)),
+      unit: "ms",
+      baselineName: "the same map without the time bar",
+      baseline: median(without.map((t) => t.firstPaint)),
+      goal: "<= 1.1x",
+    },
+  ];
+  writeRows("map_time_bar", rows);
   console.log(rows);
 });

@@ -4,15 +4,20 @@
 import { MapLibreMap, setWorkerUrl } from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
+import { createElement, useState } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { Fechas } from "../src/models/fechas";
 import { fechasMarkerTable } from "../src/models/map_markers";
+import { type Month, monthOf, monthSpan } from "../src/models/months";
 import { BrowserPictureCodec } from "../src/platform/picture_codec";
 import { attachPlaceNames } from "../src/widgets/map_labels";
 import { pinAsset, pinWidth } from "../src/widgets/map_pin";
 import { pinSourceId, styleLoaded } from "../src/widgets/map_pin_layer";
-import { makePins, showMarkers } from "../src/widgets/map_pins";
+import { makePins, type Pins, showMarkers, showMonth } from "../src/widgets/map_pins";
 import { MapPopups } from "../src/widgets/map_popups";
 import { addWater, offlineStyle } from "../src/widgets/map_style";
+import { TimeBar } from "../src/widgets/map_time_bar";
 import { realisticEventos } from "./content";
 
 setWorkerUrl(workerUrl);
@@ -35,7 +40,22 @@ export interface PinTimes {
   panFps: number;
 }
 
+export interface TimeBarTimes {
+  /** Milliseconds from making the map to its land and its pins first painted. */
+  firstPaint: number;
+  /** Per slider step: milliseconds from the key's input to the map's frame drawn for it. */
+  steps: number[];
+  /** Per step, the same without a change: from the same point of a frame to the next frame. */
+  frames: number[];
+}
+
 export interface MapBenchApi {
+  /**
+   * The general map with `n` located items as `pins` draws it, with the time bar under it on
+   * September 1866 when `withBar` (the month's pins in full, earlier ones faded, later ones
+   * hidden), then `steps` steps of its slider by the arrow key; `spread` as for `pins`.
+   */
+  timeBar(n: number, withBar: boolean, steps: number, spread?: boolean): Promise<TimeBarTimes>;
   firstPaint(variant: MapVariant): Promise<PaintTimes>;
   /** The general map with `n` located items, drawn as the map view draws them. */
   pins(n: number, spread?: boolean): Promise<PinTimes>;
@@ -108,6 +128,7 @@ function offlineMap(): { map: MapLibreMap; container: HTMLDivElement } {
 
 const api: MapBenchApi = {
   pins,
+  timeBar,
   async firstPaint(variant) {
     const start = performance.now();
     // The land and borders are drawn from one style, as before the water came; the app's map
@@ -199,6 +220,99 @@ async function pins(n: number, spread = false): Promise<PinTimes> {
   map.remove();
   container.remove();
   return { firstPaint, filterChange, panFps };
+}
+
+/** The time bar as the general map holds it: the month chosen, applied to the pins at once. */
+function BenchTimeBar(props: { months: Set<Month | null>; pins: Pins; map: MapLibreMap }) {
+  const { months, pins, map } = props;
+  const [month, setMonth] = useState<Month | null>(monthOf("1866-09"));
+  const span = monthSpan(months);
+  if (!span) throw new Error("no dated items");
+  return createElement(TimeBar, {
+    span,
+    month,
+    hasItems: months.has(month),
+    onMonth: (next) => {
+      setMonth(next);
+      showMonth(pins, next);
+      map.triggerRepaint();
+    },
+  });
+}
+
+/** The map's next idle, once asked to draw again; resolves with the time it came. */
+function drawn(map: MapLibreMap): Promise<number> {
+  return new Promise((resolve) => map.once("idle", () => resolve(performance.now())));
+}
+
+async function timeBar(
+  n: number,
+  withBar: boolean,
+  steps: number,
+  spread = false,
+): Promise<TimeBarTimes> {
+  pin ??= new BrowserPictureCodec().packagedPictureAsPng(pinAsset, pinWidth);
+  const icon = await pin;
+  const rows = locatedRows(n, spread);
+  const start = performance.now();
+  const { map, container } = offlineMap();
+  // The map above the bar, as on the screen.
+  container.style.bottom = "96px";
+  const ready = styleLoaded(map);
+  const loaded = new Promise<void>((resolve) =>
+    map.once("load", () => {
+      addWater(map);
+      resolve();
+    }),
+  );
+  const names = attachPlaceNames(map);
+  const popups = new MapPopups(map);
+  const pins = makePins(map, popups, ready);
+  const table = fechasMarkerTable(rows, icon, actions, () => {});
+  const barBox = document.createElement("div");
+  barBox.style.cssText = "position:absolute;left:0;right:0;bottom:0;";
+  document.body.append(barBox);
+  const root = createRoot(barBox);
+  if (withBar) {
+    // As the screen does: the months of the items and their span, then the month applied to
+    // the pins as soon as the map view has them.
+    const months = new Set([...table.values()].map((m) => monthOf(m.date)));
+    flushSync(() => root.render(createElement(BenchTimeBar, { months, pins, map })));
+    showMonth(pins, monthOf("1866-09"));
+  }
+  await showMarkers(pins, table, container);
+  await loaded;
+  await pinsDrawn(map);
+  const firstPaint = performance.now() - start;
+  await settled(map);
+
+  const times: number[] = [];
+  const frames: number[] = [];
+  const slider = barBox.querySelector<HTMLInputElement>("input[type=range]");
+  for (let i = 0; i < steps; i++) {
+    // From the same point of a frame to the next one: the least any change can take.
+    await nextFrame();
+    const asked = performance.now();
+    await nextFrame();
+    frames.push(performance.now() - asked);
+    if (!slider) continue;
+    await nextFrame();
+    const next = drawn(map);
+    const input = performance.now();
+    slider.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+    times.push((await next) - input);
+    await nextFrame();
+  }
+
+  root.unmount();
+  barBox.remove();
+  names();
+  popups.detach();
+  pins.layer.detach();
+  pins.buttons.clear();
+  map.remove();
+  container.remove();
+  return { firstPaint, steps: times, frames };
 }
 
 (window as unknown as { bench: MapBenchApi }).bench = api;
