@@ -10,6 +10,7 @@ import { extname, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
+import { findChromiumPath } from "../src/testing/chromium";
 import { aPayload } from "../src/testing/fixtures";
 import {
   benchDist,
@@ -103,7 +104,7 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // A profile on disk: OPFS then keeps real files, as in the app.
   context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    executablePath: findChromiumPath(),
     headless: true,
   });
 }, 300_000);

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
-import { findChromium } from "../commands/find_chromium.mjs";
+import { findChromium } from "../commands/find_browsers.mjs";
 
 const root = path.resolve(fileURLToPath(import.meta.url), "..", "..", "..");
 const temp = await mkdtemp(path.join(os.tmpdir(), "orvela-shots-"));

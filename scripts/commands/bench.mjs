@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { join } from "node:path";
-import { findChromium } from "./find_chromium.mjs";
+import { findChromium } from "./find_browsers.mjs";
 
 /** A smoke run (BENCH_SMOKE=1) writes its rows aside and leaves the chart and README alone. */
 const smoke = process.env.BENCH_SMOKE === "1";

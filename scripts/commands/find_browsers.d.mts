@@ -6,3 +6,4 @@ export interface BrowserPaths {
 }
 export function findBrowsers(options?: { install?: boolean }): BrowserPaths;
 export function browserEnv(found: BrowserPaths): Record<string, string>;
+export function findChromium(options?: { install?: boolean }): string;

@@ -1,6 +1,7 @@
-// Finds the Firefox and WebKit the cross-engine journeys drive (Chromium has its own finder):
-// Debian's firefox-esr, and WebKitGTK's WebDriver and MiniBrowser run under xvfb-run. Installs
-// the missing Debian packages when allowed (root with apt); otherwise says how to get them.
+// The one finder of the browsers the tests and benches drive (never downloaded): Chromium, and
+// for the cross-engine journeys Debian's firefox-esr and WebKitGTK's WebDriver and MiniBrowser
+// run under xvfb-run. Installs the missing Debian packages when allowed (root with apt);
+// otherwise says how to get them.
 import { execFileSync, spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -32,6 +33,12 @@ const miniBrowsers = [
 ];
 
 /** Each browser part: the variable that overrides it, how to find it, its Debian package. */
+const chromiumPart = {
+  env: "CHROMIUM_PATH",
+  find: () => onPath(["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]),
+  pkg: "chromium",
+};
+
 const parts = {
   firefox: {
     env: "FIREFOX_PATH",
@@ -51,6 +58,40 @@ const parts = {
   xvfbRun: { env: "XVFB_RUN_PATH", find: () => onPath(["xvfb-run"]), pkg: "xvfb" },
 };
 
+const canInstall = () =>
+  process.getuid?.() === 0 && spawnSync("sh", ["-c", "command -v apt-get"]).status === 0;
+
+function aptInstall(packages) {
+  execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
+  execFileSync("apt-get", ["install", "-y", "-qq", ...packages], {
+    stdio: "inherit",
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+  });
+}
+
+/**
+ * The path of a Chromium binary: CHROMIUM_PATH (which must be executable), else the first on
+ * PATH, installing Debian's package when `install` is set and that is possible.
+ */
+export function findChromium({ install = true } = {}) {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!executable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not executable`);
+    return configured;
+  }
+  const found = chromiumPart.find();
+  if (found) return found;
+  if (install && canInstall()) {
+    console.log("Chromium not found: installing Debian's chromium package…");
+    aptInstall([chromiumPart.pkg]);
+    const installed = chromiumPart.find();
+    if (installed) return installed;
+  }
+  throw new Error(
+    "No Chromium for the browser tests and benches. Install one (Debian/Ubuntu: `sudo apt-get install chromium`) or set CHROMIUM_PATH to its binary.",
+  );
+}
+
 function locate() {
   const found = {};
   for (const [key, part] of Object.entries(parts)) {
@@ -67,16 +108,10 @@ function locate() {
 export function findBrowsers({ install = true } = {}) {
   let found = locate();
   let missing = Object.keys(parts).filter((key) => !found[key]);
-  const root = process.getuid?.() === 0;
-  const hasApt = spawnSync("sh", ["-c", "command -v apt-get"]).status === 0;
-  if (missing.length > 0 && install && root && hasApt) {
+  if (missing.length > 0 && install && canInstall()) {
     const packages = [...new Set(missing.map((key) => parts[key].pkg))];
     console.log(`Browsers for the journeys not found: installing Debian's ${packages.join(", ")}…`);
-    execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
-    execFileSync("apt-get", ["install", "-y", "-qq", ...packages, "xauth"], {
-      stdio: "inherit",
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    });
+    aptInstall([...packages, "xauth"]);
     found = locate();
     missing = Object.keys(parts).filter((key) => !found[key]);
   }

@@ -5,8 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { browserEnv, findBrowsers } from "./find_browsers.mjs";
-import { findChromium } from "./find_chromium.mjs";
+import { browserEnv, findBrowsers, findChromium } from "./find_browsers.mjs";
 
 const out = ".vitest-results";
 rmSync(out, { recursive: true, force: true });
