@@ -2,6 +2,7 @@
 // (given by the app: the standard header and a short message), and the screens below keep
 // their state.
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { reportError } from "../platform/debug_print";
 
 interface State {
   failed: boolean;
@@ -20,7 +21,7 @@ export class ScreenErrorBoundary extends Component<
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     // The reader sees only the short message; the console keeps what a developer needs.
-    console.error("No se pudo mostrar esta pantalla:", error, info.componentStack ?? "");
+    reportError("No se pudo mostrar esta pantalla:", error, info.componentStack ?? "");
   }
 
   render(): ReactNode {

@@ -1,5 +1,6 @@
 // Port for the session history, so the navigation stack can follow the system back button and
 // keep each screen's address in the browser's address bar.
+import { reportWarning } from "./debug_print";
 import { Listeners } from "./listeners";
 
 export interface SessionHistory {
@@ -38,7 +39,7 @@ export class BrowserSessionHistory implements SessionHistory {
     try {
       this.win.history.replaceState(state, "", url);
     } catch (error) {
-      console.warn("history.replaceState refused:", error);
+      reportWarning("history.replaceState refused:", error);
     }
   }
   go(delta: number): void {

@@ -2,6 +2,7 @@
 // database in memory when this browser cannot keep such a file.
 /// <reference lib="webworker" />
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { reportWarning } from "./debug_print";
 import type { OpenOptions } from "./sql_database";
 import {
   execStatement,
@@ -112,7 +113,7 @@ async function ensureOpen(): Promise<SqliteDb> {
       // Only a refusal that no retry will cure moves the app to memory; a busy file, a full
       // disk or a damaged file fail as before, and the file is never deleted to recover.
       if (!cannotKeepFiles(e) && !isUnexplainedFailure(e)) throw e;
-      console.warn(`OPFS store unavailable, using memory: ${String(e)}`);
+      reportWarning(`OPFS store unavailable, using memory: ${String(e)}`);
       store = "memory";
       db = await openMemory(opened.options);
       return db;

@@ -1,6 +1,7 @@
 // When the app's content is in: at once when a sync has ever stored its stamp, else after the
 // first sync run that succeeds; for a database in memory, after this visit's first sync.
 import { Sincro } from "../models/sincro";
+import { reportWarning } from "../platform/debug_print";
 import { DBProvider } from "./db_provider";
 import type { SyncRunner } from "./sync_run";
 
@@ -30,7 +31,7 @@ export async function contentIn(
         ready = (await Sincro.getLastUpdate()) !== "";
       } catch (error) {
         // An unreadable store is no reason to keep the reader from the screen asked for.
-        console.warn("The stored stamp could not be read:", error);
+        reportWarning("The stored stamp could not be read:", error);
         ready = true;
       }
     }

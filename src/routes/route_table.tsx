@@ -9,6 +9,7 @@ import type { Protagonistas } from "../models/protagonistas";
 import type { ScreenTable } from "../navigation/navigator";
 import type { Place, RouteName } from "../navigation/places";
 import { useScreenPlace } from "../navigation/screen_place";
+import { reportWarning } from "../platform/debug_print";
 import { DBProvider } from "../providers/db_provider";
 
 type Loader = () => Promise<Record<string, unknown>>;
@@ -89,7 +90,7 @@ function RecordScreen<T>(props: {
       },
       (error: unknown) => {
         if (!live) return;
-        console.warn(`No live record ${id}:`, error);
+        reportWarning(`No live record ${id}:`, error);
         dismiss();
       },
     );
