@@ -1,9 +1,21 @@
 // Build of the web app: React, the SQLite worker and the packaged assets.
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type UserConfig } from "vite";
 import { serviceWorkerPlugin } from "./vite_sw_plugin.ts";
 
-export default defineConfig({
+/** VITE_MAX_PICTURE_MB, when given, must be a positive number of megabytes: the build stops. */
+function checkPictureLimit(mode: string): void {
+  const text = loadEnv(mode, process.cwd(), "VITE_").VITE_MAX_PICTURE_MB;
+  if (text === undefined || text === "") return;
+  const megabytes = Number(text);
+  if (!Number.isFinite(megabytes) || megabytes <= 0) {
+    throw new Error(
+      `VITE_MAX_PICTURE_MB must be a positive number of megabytes, got ${JSON.stringify(text)}`,
+    );
+  }
+}
+
+const config = {
   plugins: [react(), serviceWorkerPlugin()],
   // The SQLite build loads its own .wasm next to itself; pre-bundling would break that.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
@@ -15,4 +27,9 @@ export default defineConfig({
     // only when a map screen opens; the first load's own files are each well under 500 kB.
     chunkSizeWarningLimit: 1200,
   },
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => {
+  checkPictureLimit(mode);
+  return config;
 });

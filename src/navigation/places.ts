@@ -206,15 +206,3 @@ export function naturalStack(place: Place): Place[] {
   }
   return chain;
 }
-
-/** Two places show the same screen with the same content. */
-export function samePlace(a: Place, b: Place): boolean {
-  return (
-    a.name === b.name &&
-    a.id === b.id &&
-    a.tab === b.tab &&
-    a.q === b.q &&
-    a.mes === b.mes &&
-    a.ver === b.ver
-  );
-}

@@ -20,9 +20,6 @@ export const locale: Record<string, string> = {
 /** Who the base map's data comes from (the place names are credited on the technical sheet). */
 const attribution = "Natural Earth · © colaboradores de OpenStreetMap (ODbL) · GeoNames";
 
-/** The ids of the base map's layers that draw the region's water. */
-export const waterLayers = ["lakes", "rivers", "river-banks"] as const;
-
 const packagedFile = (name: string) => new URL(packagedUrl(`map/${name}`), location.href).href;
 const kind = (k: string) => ["==", ["get", "kind"], k] as ["==", ["get", string], string];
 

@@ -6,7 +6,7 @@ import { colour } from "./theme";
 import { resolvedColour } from "./theme_colours";
 
 /** The strip's colour when no screen asks for another one. */
-export const defaultStatusBarColor = colour.statusBar;
+const defaultStatusBarColor = colour.statusBar;
 
 let current: string = defaultStatusBarColor;
 
