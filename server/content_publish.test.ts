@@ -1,5 +1,5 @@
 // Publishing versions into a published folder, and servers reading it with no state of their own.
-import { mkdir, mkdtemp, readFile, rm, truncate, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, symlink, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -162,6 +162,17 @@ describe("content:publish", () => {
     ]);
     // Nothing before the first version: a second undo has nowhere to go.
     expect(await p.undo()).toBe(1);
+  });
+
+  it("keeps serving the last version when `current` leads nowhere, never taking the folder for a plain one", async () => {
+    const p = await publishing();
+    await p.publish(withEventos(evento(1), evento(2)));
+    const server = await p.server();
+    await rm(path.join(p.folder, "current"));
+    await symlink("versions/gone", path.join(p.folder, "current"));
+    await server.reload();
+    expect(ids((await sync(server)).eventos)).toEqual([1, 2]);
+    expect(p.out.at(-1)).toMatch(/reload failed.*current/);
   });
 
   it("refuses content that does not pass the check, leaving the current version", async () => {

@@ -3,6 +3,7 @@
 import { constants } from "node:fs";
 import {
   copyFile,
+  lstat,
   mkdir,
   readdir,
   readlink,
@@ -38,17 +39,15 @@ export interface ReadVersion {
  * folder itself when it holds a change log of its own; null for a plain content folder.
  */
 export async function versionDirOf(folder: string): Promise<string | null> {
+  const link = path.join(folder, currentName);
   try {
-    return await realpath(path.join(folder, currentName));
+    await lstat(link);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    return (await stat(path.join(folder, logName)).catch(() => null)) ? folder : null;
   }
-  try {
-    await stat(path.join(folder, logName));
-    return folder;
-  } catch {
-    return null;
-  }
+  // A `current` that leads nowhere is a fault of the published folder, never a plain folder.
+  return realpath(link);
 }
 
 /** The records of one content file, checked; throws saying why a file cannot be taken. */
