@@ -151,6 +151,36 @@ describe("on a phone", { timeout: 180_000 }, () => {
       .toBeCloseTo(fitted.cssPxPerPixel, 2);
   });
 
+  it('every detail shows "Compartir" on its first view, above its tab bar', async () => {
+    const { page, server } = await openForJourney({ viewport: { width: 320, height: 568 } });
+    const details = ["/eventos/12", "/protagonistas/204", "/curiosidades/305"];
+    for (const viewport of [phones[0].viewport, phones[1].viewport]) {
+      await page.setViewportSize(viewport);
+      for (const address of details) {
+        await page.goto(`${server.url}${address}`);
+        const share = topScreen(page).getByRole("button", { name: "Compartir", exact: true });
+        await share.waitFor({ timeout: 30_000 });
+        // Once the picture has drawn, the page is at its full length.
+        await topScreen(page).locator('img[src^="blob:"]').first().waitFor();
+        const button = await share.boundingBox();
+        const tabs = await topScreen(page).getByRole("tablist").boundingBox();
+        expect(button && tabs, address).toBeTruthy();
+        if (!button || !tabs) continue;
+        expect(button.y, `${address} at ${viewport.width}`).toBeGreaterThanOrEqual(0);
+        expect(button.y + button.height, `${address} at ${viewport.width}`).toBeLessThanOrEqual(
+          tabs.y,
+        );
+        // It is the top thing where it stands: a tap there reaches it.
+        const hit = await share.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const at = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return at !== null && el.contains(at);
+        });
+        expect(hit, address).toBe(true);
+      }
+    }
+  });
+
   it("a detail whose picture is cached opens without its text moving (layout shift under 0.01)", async () => {
     const { page } = await openForJourney();
     await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click({
