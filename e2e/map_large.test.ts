@@ -165,3 +165,43 @@ it("lists every item in the map's place when its pins cannot be drawn", async ()
   await expect.poll(() => heading(page).textContent()).toBe(name);
   expect(errors).toEqual([]);
 }, 180_000);
+
+it("on a month, the map's own pins leave out later items: a hidden pin opens nothing, a stack lists what the month shows", async () => {
+  const { page, errors } = await openForJourney({ contentDir: await largeCollection() });
+  await page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
+  await expect
+    .poll(() => mapView(page).getAttribute("data-pins"), { timeout: 30_000 })
+    .toBe("layer");
+  const slider = page.getByRole("slider", { name: "Mes" });
+  const drawn = (month: string) =>
+    page.locator(`.map-view[data-month="${month}"][data-idle]`).waitFor({ state: "attached" });
+  // February 1868: Paso de Humaitá in full, the telegraph (March 1867) faded; Caída de Humaitá
+  // (July 1868) and Itá (December 1868) not yet.
+  await slider.focus();
+  await page.keyboard.press("End");
+  await page.keyboard.press("PageDown");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => slider.getAttribute("aria-valuetext")).toBe("febrero de 1868");
+  await drawn("1868-02");
+  const [lat, lng] = stacked.split(";").map(Number);
+  await tapPin(page, lat, lng, () => chooser(page).count());
+  expect(
+    (
+      await chooser(page)
+        .getByRole("button")
+        .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")))
+    ).sort(),
+  ).toEqual([
+    "Batalla, Paso de Humaitá, 19-02-1868",
+    "Curiosidad, El telégrafo de Humaitá, 01-03-1867",
+  ]);
+  await page.keyboard.press("Escape");
+  await expect.poll(() => chooser(page).count()).toBe(0);
+
+  const at = await pagePoint(page, lone.lat, lone.lng);
+  // A tap is answered in its own event: a window would be there at once.
+  await page.mouse.click(at.x, at.y - 25);
+  expect(await page.locator(".maplibregl-popup").count()).toBe(0);
+  expect(errors).toEqual([]);
+}, 180_000);
