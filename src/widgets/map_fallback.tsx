@@ -30,6 +30,8 @@ export function MapFallback(props: {
   label: string;
   markers: MarkerTable;
   month?: Month | null;
+  /** A row to bring into view, in place of the info window a map would open. */
+  focus?: string | null;
 }): JSX.Element {
   // Another table (another filter) starts again at its first page.
   const [paging, setPaging] = useState({ of: props.markers, shown: fallbackPage });
@@ -47,6 +49,13 @@ export function MapFallback(props: {
   const list = useRef<HTMLUListElement>(null);
   // After "more", the focus goes on to the first row added, where the reader was going.
   const focusRow = useRef<number | null>(null);
+  const focus = props.focus ?? null;
+  const hasFocus = focus !== null && props.markers.has(focus);
+  useEffect(() => {
+    if (!hasFocus || focus === null) return;
+    const row = list.current?.querySelector(`[data-marker-id="${CSS.escape(focus)}"]`);
+    row?.scrollIntoView?.({ block: "center" });
+  }, [focus, hasFocus]);
   useEffect(() => {
     const index = focusRow.current;
     focusRow.current = null;

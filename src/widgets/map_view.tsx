@@ -194,7 +194,9 @@ export function MapView(props: MapViewProps): JSX.Element {
   }, [pins, month]);
 
   if (unavailable) {
-    return <MapFallback label={props.label} markers={props.markers} month={month} />;
+    return (
+      <MapFallback label={props.label} markers={props.markers} month={month} focus={props.focus} />
+    );
   }
   return <section ref={element} className="map-view" aria-label={props.label} />;
 }
