@@ -1,11 +1,12 @@
 // Journeys of the reader's own lists: going on with a detail left halfway, saving items and
 // finding them after a reload, one withdrawn by the publisher, the recent list, the day's
 // anniversary, and two tabs that see one list.
-import { readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openForJourney, screenTitle, topScreen } from "./journey_helpers";
+import { savePicture } from "./screen_tour";
 
 const atHome = (page: Page) =>
   topScreen(page)
@@ -34,6 +35,22 @@ const listed = (page: Page) => topScreen(page).locator(".guardados-name").allTex
 
 const continueCard = (page: Page) =>
   topScreen(page).getByRole("button", { name: /^Seguir leyendo:/ });
+
+/** With ORVELA_SCREENS set to a folder, saves the home menu with its cards in its 320 set. */
+async function pictureOfHome(page: Page): Promise<void> {
+  const shots = process.env.ORVELA_SCREENS;
+  if (!shots) return;
+  await expect
+    .poll(() =>
+      topScreen(page)
+        .locator("img")
+        .evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await mkdir(path.join(shots, "320"), { recursive: true });
+  await savePicture(page, path.join(shots, "320", "inicio-tarjetas.png"));
+}
 
 /** Withdraws the event `id` from the published content; home's next sync brings it. */
 async function withdrawEvento(contentDir: string, id: number): Promise<void> {
@@ -74,6 +91,7 @@ describe("the reader's lists", () => {
     await atHome(page);
     await continueCard(page).waitFor({ timeout: 15_000 });
     expect(await continueCard(page).textContent()).toBe("Seguir leyendo: Batalla de Curupayty");
+    await pictureOfHome(page);
     await continueCard(page).click();
     await expectTitle(page, "Batalla de Curupayty");
     await pictureShown(page);

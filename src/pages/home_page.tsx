@@ -145,7 +145,18 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
       {notice}
       <div style={{ display: "flex", alignItems: "flex-start", alignSelf: "stretch" }}>
         <h1 style={{ margin: "20px 0 5px 20px", flex: "1 1 auto", minWidth: 0 }}>
-          <ThemedPicture name="home_title.png" alt="Orvela" style={{ height: 40, width: "auto" }} />
+          {/* On the narrowest phones the title gives way to the buttons beside it. */}
+          <ThemedPicture
+            name="home_title.png"
+            alt="Orvela"
+            style={{
+              height: 40,
+              width: "auto",
+              maxWidth: "100%",
+              objectFit: "contain",
+              objectPosition: "left center",
+            }}
+          />
         </h1>
         <button
           type="button"
