@@ -97,9 +97,16 @@ describe("the reader's lists", () => {
     await pictureShown(page);
     await expect.poll(() => detailBody(page).evaluate((el) => el.scrollTop)).toBe(halfway);
 
-    // Saved at the foot of its page, which reads it through: the card goes.
+    // Saved, then read to the end of its page: the card goes.
     await topScreen(page).getByRole("button", { name: "Guardar", exact: true }).click();
     await topScreen(page).getByRole("button", { name: "Quitar de guardados" }).waitFor();
+    await detailBody(page).evaluate(
+      (el) =>
+        new Promise((done) => {
+          el.addEventListener("scroll", done, { once: true });
+          el.scrollTop = el.scrollHeight;
+        }),
+    );
     await home(page);
     await expect.poll(() => continueCard(page).count()).toBe(0);
 
