@@ -92,6 +92,8 @@ describe("content:publish", () => {
     expect(delta.eventos).toMatchObject([{ Id: 2, Deleted: true }]);
     expect(delta.replace).toBeUndefined();
     expect(Date.parse(delta.lastUpdate ?? "")).toBeGreaterThan(Date.parse(first.lastUpdate ?? ""));
+    // A newcomer has nothing to withdraw: its whole answer carries no tombstone.
+    expect(ids((await sync(b)).eventos)).toEqual([1]);
   });
 
   it("gives byte-identical answers from two servers, and a reader moving between them loses nothing", async () => {

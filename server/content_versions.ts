@@ -39,6 +39,8 @@ interface Entry {
   kind: Kind;
   record: JsonRecord;
   changed: number;
+  /** A tombstone: the record left the files. */
+  removed: boolean;
 }
 
 interface Held {
@@ -96,12 +98,12 @@ export class ContentVersions {
     this.lastDir = dir;
     const { log, content } = version;
     const stamps = new Map(log.live.map((e) => [keyOf(e.kind, e.id), e.changed]));
-    const entries: Entry[] = log.tombstones.map((t) => ({ ...t }));
+    const entries: Entry[] = log.tombstones.map((t) => ({ ...t, removed: true }));
     for (const [kind, records] of content) {
       for (const record of records) {
         // A record added by hand to a version's files counts as changed in that version.
         const changed = stamps.get(keyOf(kind, record.Id)) ?? log.stamp;
-        entries.push({ kind, record, changed });
+        entries.push({ kind, record, changed, removed: false });
       }
     }
     return this.hold("published", dir, entries.sort(byKindAndId), log.stamp, log.horizon, base);
@@ -138,7 +140,9 @@ export class ContentVersions {
         `Orvela: cannot save the change log (${String(error)}); after a restart readers get the whole content again`,
       );
     }
-    const entries = changeLog.all().map(({ kind, record, changed }) => ({ kind, record, changed }));
+    const entries = changeLog
+      .all()
+      .map(({ kind, record, changed, removed }) => ({ kind, record, changed, removed }));
     return this.hold(
       "legacy",
       this.contentDir,
@@ -178,6 +182,9 @@ export class ContentVersions {
     const byKind = new Map<Kind, JsonRecord[]>(kinds.map((k) => [k, []]));
     for (const entry of held.entries) {
       if (since !== null && entry.changed <= since) continue;
+      // A whole answer goes to a reader with nothing to withdraw (a new one), or replaces
+      // the reader's content, which withdraws whatever it lacks: tombstones are only bytes.
+      if (since === null && entry.removed) continue;
       byKind.get(entry.kind)?.push(publicRecord(entry.kind, entry.record, held.base));
     }
     const answer: Record<string, unknown> = Object.fromEntries(byKind);

@@ -1,5 +1,6 @@
 // Files found for serving: a real path (links resolved) inside its folder, small files held in
 // memory with their compressed forms and prepared answers, large ones opened for streaming.
+import { constants } from "node:fs";
 import { type FileHandle, open, readFile, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { type Coding, compress } from "./http_codings.js";
@@ -125,7 +126,8 @@ async function lookUp(root: string, file: string): Promise<Found | null> {
   }
   let handle: FileHandle;
   try {
-    handle = await open(real, "r");
+    // Without waiting for a writer: a FIFO put in a picture's place is refused, not waited on.
+    handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch {
     forget(file);
     return null;

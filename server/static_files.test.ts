@@ -1,5 +1,6 @@
 // Pictures and the built app as the sync server serves them: links that leave the folder,
 // ranges, validators, and the app's addresses.
+import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rename, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -102,6 +103,11 @@ describe("files held in memory", () => {
     const after = await get(f.server.url, "/pictures/p.png");
     expect(after.body.toString()).toBe("second VERSION");
     expect(after.headers.etag).not.toBe(before.headers.etag);
+    // A FIFO in its place is refused at once rather than waited on.
+    await rm(file);
+    execFileSync("mkfifo", [file]);
+    await waitPastCheck();
+    expect(await many()).toEqual(["404 Not found\n"]);
     await rm(file);
     await symlink(path.join(outside, "secreto.png"), file);
     await waitPastCheck();

@@ -8,7 +8,7 @@ describe("keyFor", () => {
   it.each([
     [null, "full", false],
     [49, "replace", true], // older than the horizon: tombstones may be gone
-    [60, "full", false], // before the first change: everything, as a newcomer
+    [60, "d0", false], // before the first change: everything, withdrawals included
     [100, "d1", false],
     [199, "d1", false],
     [200, "d2", false],

@@ -77,7 +77,8 @@ export function keyFor(
     if (v.times[mid] > since) hi = mid;
     else lo = mid + 1;
   }
-  if (lo === 0) return { name: "full", since: null, replace: false };
+  // Before the first change: every record, tombstones included (a newcomer's answer has none).
+  if (lo === 0) return { name: "d0", since: Number.MIN_SAFE_INTEGER, replace: false };
   return { name: `d${lo}`, since: v.times[lo - 1], replace: false };
 }
 
