@@ -181,6 +181,30 @@ describe("addresses", () => {
       topScreen(page).getByRole("searchbox", { name: "Buscar" }).inputValue(),
     ).resolves.toBe("a");
 
+    // Through history: a detail opened from there and reloaded, back to the list, home, and
+    // forward to the list again, which comes back where it was left each time.
+    await page.evaluate(() => {
+      const screen = document.querySelector(".nav-screen:not([hidden])") as HTMLElement;
+      const rows = [...screen.querySelectorAll<HTMLElement>('button[aria-label^="Abrir "]')];
+      const shown = rows.find((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top > 150 && box.bottom < innerHeight - 100;
+      });
+      shown?.click();
+    });
+    await expect.poll(() => address(page)).toMatch(/^\/eventos\/\d+$/);
+    await page.reload();
+    await expect.poll(() => address(page)).toMatch(/^\/eventos\/\d+$/);
+    await topScreen(page).getByRole("tablist").waitFor();
+    await page.goBack();
+    await expectTitle(page, "Batallas y Combates");
+    await expect.poll(scrolled).toBe(900);
+    await page.goBack();
+    await atHome(page);
+    await page.goForward();
+    await expectTitle(page, "Batallas y Combates");
+    await expect.poll(scrolled).toBe(900);
+
     // The viewer of an item's gallery shows under its event's address, and a reload keeps it.
     await topScreen(page).getByRole("searchbox", { name: "Buscar" }).fill("Paysandú");
     await topScreen(page).getByRole("button", { name: "Abrir Toma de Paysandú" }).click();

@@ -97,6 +97,28 @@ describe("navigation stack and history", () => {
     ]);
   });
 
+  it("back after a reload, and forward, bring each screen's kept scroll along", async () => {
+    const history = new MemoryHistory("/");
+    const first = history.reloadedStack();
+    first.start(() => []);
+    first.open({ name: "eventos" });
+    first.markScroll(first.snapshot()[1].key, { path: [0, 1], top: 1800 });
+    first.open(evento);
+    first.markScroll(first.snapshot()[2].key, { path: [0, 3], top: 500 });
+
+    const again = history.reloadedStack();
+    again.start(() => []);
+    // Drawn again by the reload without a scroll of its own: the list's entry gives it.
+    expect(again.snapshot()[1].scroll).toBeUndefined();
+    history.traverse(-1);
+    await settle();
+    expect(again.snapshot()[1].scroll).toEqual({ path: [0, 1], top: 1800 });
+    history.traverse(+1);
+    await settle();
+    expect(places(again)).toEqual([null, { name: "eventos" }, evento]);
+    expect(again.snapshot()[2].scroll).toEqual({ path: [0, 3], top: 500 });
+  });
+
   it("a changed tab or search text replaces the entry's address; forward reopens screens", async () => {
     const history = new MemoryHistory("/");
     const stack = history.reloadedStack();

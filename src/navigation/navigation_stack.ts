@@ -193,9 +193,15 @@ export class NavigationStack {
     this.traversing = false;
     this.historyDepth = reached;
     this.written = "";
+    // The entry reached keeps where its screen was scrolled: a screen drawn since the page
+    // loaded (below a reload's top, or opened again by forward) is brought back there.
+    const scroll = scrollOf(state);
     if (!ours && reached < this.entries.length - 1) {
       // The user went back (system button): close what lies above the entry reached.
-      this.setEntries(this.entries.slice(0, reached + 1));
+      const kept = this.entries.slice(0, reached + 1);
+      const top = kept[kept.length - 1];
+      if (scroll && top.place !== null) kept[kept.length - 1] = { ...top, scroll };
+      this.setEntries(kept);
     } else if (!ours && reached > this.entries.length - 1) {
       // Forward again: the entry lists the screens it stood for; open those above ours.
       const listed = placesOf(state);
@@ -203,7 +209,11 @@ export class NavigationStack {
         const more = listed.slice(this.entries.length - 1);
         this.setEntries([
           ...this.entries,
-          ...more.map((place) => ({ key: this.nextKey++, place })),
+          ...more.map((place, i) => ({
+            key: this.nextKey++,
+            place,
+            ...(scroll && i === more.length - 1 ? { scroll } : {}),
+          })),
         ]);
       }
     }
