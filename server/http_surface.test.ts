@@ -147,6 +147,28 @@ describe("HTTP surface", () => {
   });
 });
 
+describe("health and metrics", () => {
+  it("says it is ready with a version loaded, and counts answers in the exposition format", async () => {
+    const f = await fixture();
+    const health = await get(f.server.url, "/healthz");
+    expect(health.status).toBe(200);
+    expect(JSON.parse(health.body.toString())).toMatchObject({ status: "ready", mode: "legacy" });
+    await get(f.server.url, "/api/sincro");
+    await get(f.server.url, "/api/sincro?lastupdate=nope");
+    const metrics = await get(f.server.url, "/metrics");
+    expect(metrics.headers["content-type"]).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = metrics.body.toString();
+    expect(text).toMatch(/^orvela_sync_answers_total\{status="200"\} 1$/m);
+    expect(text).toMatch(/^orvela_sync_answers_total\{status="400"\} 1$/m);
+    expect(text).toMatch(/^orvela_versions_held 1$/m);
+    expect(text).toMatch(/^orvela_connections [1-9]/m);
+    // Every sample line is a name, optional labels and a number.
+    for (const line of text.split("\n").filter((l) => l && !l.startsWith("#"))) {
+      expect(line).toMatch(/^[a-z_]+(\{[a-z]+="[^"]*"\})? -?[\d.]+$/);
+    }
+  });
+});
+
 describe("request targets", () => {
   it.each([
     // Written plainly, and in forms the URL parser reads as the same path or query.

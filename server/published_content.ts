@@ -40,6 +40,8 @@ export class PublishedContent {
   private base = "";
   private loading: Promise<void> = Promise.resolve();
   private closed = false;
+  /** Versions held by the content host: the one served, one being read, old ones going. */
+  versionsHeld = 0;
   // Clients repeat the same few queries (their last stamp): each is read once.
   private readonly queries = new TextMemo(readQuery);
 
@@ -128,15 +130,27 @@ export class PublishedContent {
     if (this.closed) return;
     const info = await this.host.load(this.base, force);
     if (!info || this.closed) return;
+    this.versionsHeld++;
     const host = this.host;
     const answers = new AnswerStore(async (key) => {
       return new SyncAnswer(await host.build(info.key, key.since, key.replace));
     });
     // The new version is served once its full answer is ready; until then the last one is.
-    await answers.answerFor({ name: "full", since: null, replace: false });
+    try {
+      await answers.answerFor({ name: "full", since: null, replace: false });
+    } catch (error) {
+      this.host.drop(info.key);
+      this.versionsHeld--;
+      throw error;
+    }
     const before = this.served;
     this.served = { info, answers };
     // Builds already asked of the last version may still be under way: it goes a little later.
-    if (before) setTimeout(() => this.host.drop(before.info.key), 30_000).unref();
+    if (before) {
+      setTimeout(() => {
+        this.host.drop(before.info.key);
+        this.versionsHeld--;
+      }, 30_000).unref();
+    }
   }
 }
