@@ -96,7 +96,7 @@ describe("content:publish", () => {
     expect(ids((await sync(b)).eventos)).toEqual([1]);
   });
 
-  it("gives byte-identical answers from two servers, and a reader moving between them loses nothing", async () => {
+  it("gives byte-identical answers from two servers, and a reader moving between them loses nothing, whatever the clocks", async () => {
     const p = await publishing();
     await p.publish(withEventos(evento(1), evento(2)));
     const [a, b] = [await p.server(), await p.server()];
@@ -109,13 +109,16 @@ describe("content:publish", () => {
     ];
     for (const [i, edit] of [null, ...edits].entries()) {
       if (edit) {
-        p.later(60_000);
+        // The second publish comes from a machine whose clock is two minutes behind.
+        p.later(i === 2 ? -120_000 : 60_000);
         await p.publish(edit);
         await Promise.all([a.reload(), b.reload()]);
       }
       const server = i % 2 === 0 ? a : b;
       const answer = await sync(server, stamp);
       for (const e of answer.eventos) seen.set(e.Id, e.Deleted === true);
+      if (stamp !== null)
+        expect(Date.parse(answer.lastUpdate ?? "")).toBeGreaterThan(Date.parse(stamp));
       stamp = answer.lastUpdate;
       const path = `/api/sincro?lastupdate=${encodeURIComponent(stamp ?? "")}`;
       const [ra, rb] = await Promise.all([
