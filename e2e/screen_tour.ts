@@ -230,6 +230,19 @@ export async function tour(page: Page, options: TourOptions, visit: Visit): Prom
   }
   await home(page);
 
+  // The reader's own lists: nothing saved yet, and the details the tour opened.
+  await menu("Guardados");
+  await expect.poll(() => title(page).textContent()).toBe("Guardados");
+  await visit("guardados", page);
+  await openTab(page, "Recientes");
+  await topScreen(page)
+    .getByRole("list", { name: "Recientes" })
+    .getByRole("button")
+    .first()
+    .waitFor();
+  await visit("guardados / Recientes", page);
+  await home(page);
+
   await menu("Acerca de esta aplicación");
   await expect.poll(() => title(page).textContent()).toBe("Acerca de esta aplicación");
   await visit("acerca", page);
