@@ -59,8 +59,11 @@ describe("a text's pieces and their scan", () => {
       { tipo: K.evento, id: 2, nombre: "Segunda batalla de Tuyutí" },
       { tipo: K.protagonista, id: 3, nombre: "Juan Tuyutí Mitre" },
     ]);
-    const found = scanPieces(dictionary, ["En Tuyutí Mitre, y luego Mitre."], null);
+    const text = "En «Tuyutí Mitre» — y luego Mitre.";
+    const found = scanPieces(dictionary, [text], null);
     // "Tuyutí" is shared (taken, not linked); "Tuyutí Mitre" is the person's alone.
-    expect(found.map((m) => [m.target, m.text])).toEqual([["3:3", "Tuyutí Mitre"]]);
+    expect(found.map((m) => [m.target, text.slice(m.start, m.end)])).toEqual([
+      ["3:3", "Tuyutí Mitre"],
+    ]);
   });
 });

@@ -37,13 +37,14 @@ export const startsUpper = (word: string): boolean => {
 };
 
 /** Letters and digits: a word. Anything else parts words. */
-export const wordPattern = /[\p{L}\p{N}]+/gu;
+export const wordPattern = /[\p{L}\p{N}\p{M}]+/gu;
 
 /**
  * What may stand between two words of one name: white space (after a full stop, as in an
- * initial), an apostrophe or a hyphen. A comma, a bracket or a line of markup ends the name.
+ * initial, or a comma, as before a title), an apostrophe or a hyphen. Anything else (a
+ * bracket, a dash, a line of markup) ends the name.
  */
-export const joinsWords = (gap: string): boolean => /^(?:\.?\s+|['’-])$/.test(gap);
+export const joinsWords = (gap: string): boolean => /^(?:[.,]?\s+|['’-])$/.test(gap);
 
 /** Everyday words that a short form must not be: the reader means the word, not the record. */
 const everyday = new Set(
@@ -200,6 +201,9 @@ export function formKeys(form: string): string[] {
 /** What a form stands for: one record, or none when several records share it. */
 export interface FormEntry {
   target: TargetKey | null;
+  /** The record's kind and Id, as numbers (meaningless while `target` is null). */
+  tipo: number;
+  id: number;
   /** A stored name (2) outranks a short form (1) that another record derives. */
   rank: number;
   /** The name of the record pointed at. */
@@ -215,22 +219,38 @@ export interface TrieNode {
 export interface Dictionary {
   forms: Map<string, FormEntry>;
   root: TrieNode;
+  /** The first characters of the forms that start in lower case or with a digit. */
+  lowerStarts: ReadonlySet<number>;
+  /** Each word as written that a text has begun a lookup with, and the form it starts (or null). */
+  starts: Map<string, { key: string; node: TrieNode } | null>;
+  /** Where a form may begin: a capital, a letter outside ASCII, a first character of `lowerStarts`. */
+  candidates: RegExp;
 }
+
+const keyedForms = new Map<string, { key: string; derived: boolean }[]>();
 
 /** Builds the dictionary: a form shared by two records at the same rank stands for neither. */
 export function buildDictionary(records: Iterable<NamedRecord>): Dictionary {
   const forms = new Map<string, FormEntry>();
+  if (keyedForms.size > 100_000) keyedForms.clear();
   for (const r of records) {
     const target = targetKey(r.tipo, r.id);
-    for (const { form, derived } of formsOf(r)) {
-      const key = formKeys(form).join(" ");
+    // Many records share a name (a place fought over twice): its forms are worked out once.
+    const named = `${r.tipo}:${r.nombre ?? ""}`;
+    let keyed = keyedForms.get(named);
+    if (!keyed) {
+      keyed = formsOf(r).map(({ form, derived }) => ({ key: formKeys(form).join(" "), derived }));
+      keyedForms.set(named, keyed);
+    }
+    for (const { key, derived } of keyed) {
       const rank = derived ? 1 : 2;
       const had = forms.get(key);
-      if (!had || had.rank < rank) forms.set(key, { target, rank, nombre: r.nombre ?? "" });
-      else if (had.rank === rank && had.target !== target) had.target = null;
+      if (!had || had.rank < rank) {
+        forms.set(key, { target, tipo: r.tipo, id: r.id, rank, nombre: r.nombre ?? "" });
+      } else if (had.rank === rank && had.target !== target) had.target = null;
     }
   }
-  return { forms, root: trieOf(forms) };
+  return withTrie(forms);
 }
 
 /** A dictionary of forms already keyed: a text's stored mentions, to find their places. */
@@ -238,8 +258,22 @@ export function dictionaryOfKeys(
   entries: readonly { key: string; target: TargetKey; nombre: string }[],
 ): Dictionary {
   const forms = new Map<string, FormEntry>();
-  for (const e of entries) forms.set(e.key, { target: e.target, rank: 2, nombre: e.nombre });
-  return { forms, root: trieOf(forms) };
+  for (const e of entries) {
+    const [tipo, id] = e.target.split(":").map(Number);
+    forms.set(e.key, { target: e.target, tipo, id, rank: 2, nombre: e.nombre });
+  }
+  return withTrie(forms);
+}
+
+function withTrie(forms: Map<string, FormEntry>): Dictionary {
+  const lowerStarts = new Set<number>();
+  for (const key of forms.keys()) {
+    // A folded first letter outside a to z (an "ß") is looked up word by word anyway.
+    if (key[0] === "_") lowerStarts.add(key.charCodeAt(1));
+  }
+  const lower = [...lowerStarts].map((c) => `\\u${c.toString(16).padStart(4, "0")}`).join("");
+  const candidates = new RegExp(`(?<![\\p{L}\\p{N}\\p{M}])[A-Z\\u00c0-\\uffff${lower}]`, "gu");
+  return { forms, root: trieOf(forms), lowerStarts, starts: new Map(), candidates };
 }
 
 function trieOf(forms: ReadonlyMap<string, FormEntry>): TrieNode {

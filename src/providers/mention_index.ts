@@ -54,29 +54,25 @@ const kindOfTipo = new Map(searchKinds.map((k) => [tipoOf(k), k]));
 /** A write's rows of one stored text's mentions: [DeTipo, DeId, Campo, ATipo, AId, Clave]. */
 type MentionRow = [number, number, number, number, number, string];
 
-/** The mentions in one record's texts, its pictures' captions being one text with its own. */
+/** Adds to `rows` the mentions in one record's texts, its pictures' captions one text with its own. */
 function mentionRows(
+  rows: MentionRow[],
   dictionary: Dictionary,
   tipo: number,
   r: TextRecord,
   captions: readonly string[],
-): MentionRow[] {
+): void {
   const id = r.Id as number;
   const self = targetKey(tipo, id);
-  const texts: [number, string[]][] = [
-    [Campo.corta, r.DescripcionCorta ? [r.DescripcionCorta] : []],
-    [Campo.larga, htmlPieces(r.DescripcionLarga)],
-    [Campo.pies, [...(r.PieFoto ? [r.PieFoto] : []), ...captions]],
-  ];
-  const rows: MentionRow[] = [];
-  for (const [campo, pieces] of texts) {
-    if (pieces.length === 0) continue;
+  const add = (campo: number, pieces: readonly string[]) => {
+    if (pieces.length === 0) return;
     for (const m of scanPieces(dictionary, pieces, self)) {
-      const [aTipo, aId] = m.target.split(":").map(Number);
-      rows.push([tipo, id, campo, aTipo, aId, m.key]);
+      rows.push([tipo, id, campo, m.tipo, m.id, m.key]);
     }
-  }
-  return rows;
+  };
+  if (r.DescripcionCorta) add(Campo.corta, [r.DescripcionCorta]);
+  add(Campo.larga, htmlPieces(r.DescripcionLarga));
+  add(Campo.pies, r.PieFoto ? [r.PieFoto, ...captions] : captions);
 }
 
 /** More changed forms than this: every stored text is read again instead of looked up. */
@@ -110,6 +106,8 @@ export async function mentionSteps(c: SqlConnection, lists: MentionLists): Promi
     else after.delete(key);
   }
   const dictionary = buildDictionary(after.values());
+
+  if (before.size === 0) return firstSteps(c, dictionary, written, pictures);
 
   // The records whose texts are read again, by kind.
   const again = new Map<TargetKey, [SearchKind, number]>();
@@ -163,16 +161,18 @@ export async function mentionSteps(c: SqlConnection, lists: MentionLists): Promi
   }
   for (const [kind, r] of records) owners.get(kind)?.push(r.Id as number);
   const allPictures = new Map<number, PictureRecord>();
-  for (const p of await storedPictures(c, owners, [])) allPictures.set(p.Id as number, p);
+  // A first sync finds no stored picture: the table is empty.
+  const [anyPicture] = await c.select("SELECT EXISTS (SELECT 1 FROM Multimedia) AS n");
+  if (Number(anyPicture?.n) > 0) {
+    for (const p of await storedPictures(c, owners, [])) allPictures.set(p.Id as number, p);
+  }
   for (const [id, p] of pictures) allPictures.set(id, p);
   const captions = captionsByOwner(allPictures.values());
 
   const rows: MentionRow[] = [];
   for (const [kind, r] of records) {
     const tipo = tipoOf(kind);
-    rows.push(
-      ...mentionRows(dictionary, tipo, r, captions.get(targetKey(tipo, r.Id as number)) ?? []),
-    );
+    mentionRows(rows, dictionary, tipo, r, captions.get(targetKey(tipo, r.Id as number)) ?? []);
   }
   const steps: BatchStep[] = [
     {
@@ -183,6 +183,35 @@ export async function mentionSteps(c: SqlConnection, lists: MentionLists): Promi
       ]),
     },
   ];
+  if (rows.length) steps.push(insertStep(rows));
+  return steps;
+}
+
+/**
+ * A write into a store with no live record (a first sync): no stored text names anything yet,
+ * and every text to read is in the write.
+ */
+async function firstSteps(
+  c: SqlConnection,
+  dictionary: Dictionary,
+  written: Map<TargetKey, [SearchKind, TextRecord]>,
+  pictures: Map<number, PictureRecord>,
+): Promise<BatchStep[]> {
+  const [anyPicture] = await c.select("SELECT EXISTS (SELECT 1 FROM Multimedia) AS n");
+  const all = new Map<number, PictureRecord>();
+  if (Number(anyPicture?.n) > 0) {
+    const owners = new Map<SearchKind, number[]>(searchKinds.map((k) => [k, []]));
+    for (const [kind, r] of written.values()) owners.get(kind)?.push(r.Id as number);
+    for (const p of await storedPictures(c, owners, [])) all.set(p.Id as number, p);
+  }
+  for (const [id, p] of pictures) all.set(id, p);
+  const captions = captionsByOwner(all.values());
+  const rows: MentionRow[] = [];
+  for (const [key, [kind, r]] of written) {
+    if (live(r)) mentionRows(rows, dictionary, tipoOf(kind), r, captions.get(key) ?? []);
+  }
+  // Rows left by records withdrawn in an earlier write would name nothing live: none stay.
+  const steps: BatchStep[] = [{ sql: "DELETE FROM Mencion WHERE ?1", rows: [[1]] }];
   if (rows.length) steps.push(insertStep(rows));
   return steps;
 }
@@ -234,7 +263,7 @@ export async function ensureMentions(c: SqlConnection): Promise<void> {
       const rows: MentionRow[] = [];
       for (const [Id, DescripcionCorta, DescripcionLarga, PieFoto, captions] of block) {
         const r = { Id, DescripcionCorta, DescripcionLarga, PieFoto };
-        rows.push(...mentionRows(dictionary, k.tipo, r, JSON.parse(captions) as string[]));
+        mentionRows(rows, dictionary, k.tipo, r, JSON.parse(captions) as string[]);
       }
       if (rows.length) await c.batch([insertStep(rows)]);
       last = block[block.length - 1][0];

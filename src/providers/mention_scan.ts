@@ -7,50 +7,87 @@ import {
   joinsWords,
   startsUpper,
   type TargetKey,
-  type TrieNode,
-  wordPattern,
 } from "./mention_forms";
 import { decodeEntities } from "./plain_text";
 
 /** One place where a text names a record. */
 export interface FoundMention {
   target: TargetKey;
+  tipo: number;
+  id: number;
   /** The form's words as the dictionary keys them, to find the same place again when drawn. */
   key: string;
-  /** The words as the text writes them. */
-  text: string;
   /** Which piece of text it is in (see `scanPieces`), and where in it. */
   piece: number;
   start: number;
   end: number;
 }
 
-/**
- * The longest form starting at the `i`th word, or null. Words are joined only across a gap
- * that `joinsWords` allows; a form whose first letter's case differs does not start here.
- */
-function longestAt(
-  root: TrieNode,
-  text: string,
-  words: RegExpExecArray[],
-  i: number,
-): { entry: FormEntry; key: string; last: number } | null {
-  const first = words[i][0];
-  let node = root.next.get(`${startsUpper(first) ? "^" : "_"}${foldWord(first)}`);
-  let best: { entry: FormEntry; key: string; last: number } | null = null;
+/** Per UTF-16 unit above ASCII: 0 not yet known, 1 part of a word, 2 not. */
+const wordUnits = new Uint8Array(65536);
+const wordUnit = /[\p{L}\p{N}\p{M}]/u;
+
+/** Whether the UTF-16 unit `c` is part of a word, as `wordPattern` has it. */
+function inWord(c: number): boolean {
+  if (c < 128) return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+  let known = wordUnits[c];
+  if (known === 0) {
+    known = wordUnit.test(String.fromCharCode(c)) ? 1 : 2;
+    wordUnits[c] = known;
+  }
+  return known === 1;
+}
+
+/** The end of the word that starts at `i`. */
+function wordEnd(text: string, i: number): number {
   let j = i;
-  const keys: string[] = [];
-  while (node) {
-    keys.push(
-      j === i ? `${startsUpper(first) ? "^" : "_"}${foldWord(first)}` : foldWord(words[j][0]),
-    );
-    if (node.entry) best = { entry: node.entry, key: keys.join(" "), last: j };
-    const k = j + 1;
-    if (k >= words.length || node.next.size === 0) break;
-    const gap = text.slice(words[j].index + words[j][0].length, words[k].index);
-    if (!joinsWords(gap)) break;
-    node = node.next.get(foldWord(words[k][0]));
-    j = k;
+  while (j < text.length && inWord(text.charCodeAt(j))) j++;
+  return j;
+}
+
+/** Where the next word after `i` starts (or the text's length). */
+function nextWord(text: string, i: number): number {
+  let j = i;
+  while (j < text.length && !inWord(text.charCodeAt(j))) j++;
+  return j;
+}
+
+interface Hit {
+  entry: FormEntry;
+  key: string;
+  end: number;
+}
+
+/**
+ * The longest form whose first word is `text` from `at` to `end`, or null. Words are joined
+ * only across a gap that `joinsWords` allows; the first letter has the form's case.
+ */
+function longestAt(dictionary: Dictionary, text: string, at: number, end: number): Hit | null {
+  const first = text.slice(at, end);
+  let start = dictionary.starts.get(first);
+  if (start === undefined) {
+    const firstKey = `${startsUpper(first) ? "^" : "_"}${foldWord(first)}`;
+    const found = dictionary.root.next.get(firstKey);
+    start = found ? { key: firstKey, node: found } : null;
+    dictionary.starts.set(first, start);
+  }
+  if (start === null) return null;
+  let node = start.node;
+  let key = start.key;
+  let best: Hit | null = null;
+  let last = end;
+  for (;;) {
+    if (node.entry) best = { entry: node.entry, key, end: last };
+    if (node.next.size === 0) break;
+    const from = nextWord(text, last);
+    if (from >= text.length || !joinsWords(text.slice(last, from))) break;
+    const to = wordEnd(text, from);
+    const word = foldWord(text.slice(from, to));
+    const next = node.next.get(word);
+    if (!next) break;
+    key = `${key} ${word}`;
+    node = next;
+    last = to;
   }
   return best;
 }
@@ -59,7 +96,10 @@ function longestAt(
  * The mentions in `pieces` (the runs of text a reader sees, in order; a form never spans two),
  * each record once, at its first place, and never `self`. A form several records share still
  * takes its words, so that no shorter form inside it is linked ("Tuyutí" in "Segunda batalla
- * de Tuyutí" is the battle's name, never the other battle's).
+ * de Tuyutí" is the battle's name, never the other battle's). Only the places where a form
+ * could begin are visited: the regular expression engine finds them (capitals, letters outside
+ * ASCII, and the few first letters of forms in lower case), a word's start among them is
+ * looked up, and the rest of the text is never split into words.
  */
 export function scanPieces(
   dictionary: Dictionary,
@@ -68,22 +108,31 @@ export function scanPieces(
 ): FoundMention[] {
   const found: FoundMention[] = [];
   const seen = new Set<TargetKey>();
-  const root = dictionary.root;
-  pieces.forEach((text, piece) => {
-    const words = [...text.matchAll(wordPattern)];
-    for (let i = 0; i < words.length; i++) {
-      const hit = longestAt(root, text, words, i);
-      if (!hit) continue;
+  const candidates = dictionary.candidates;
+  for (let piece = 0; piece < pieces.length; piece++) {
+    const text = pieces[piece];
+    candidates.lastIndex = 0;
+    // test() rather than exec(): no match object made for each of thousands of places.
+    while (candidates.test(text)) {
+      const at = candidates.lastIndex - 1;
+      if (at > 0 && inWord(text.charCodeAt(at - 1))) continue;
+      const end = wordEnd(text, at);
+      // A character outside ASCII that is no letter (a dash, a quote): no word starts here.
+      if (end === at) continue;
+      const hit = longestAt(dictionary, text, at, end);
+      if (!hit) {
+        candidates.lastIndex = end;
+        continue;
+      }
       const target = hit.entry.target;
       if (target !== null && target !== self && !seen.has(target)) {
         seen.add(target);
-        const start = words[i].index;
-        const end = words[hit.last].index + words[hit.last][0].length;
-        found.push({ target, key: hit.key, text: text.slice(start, end), piece, start, end });
+        const { tipo, id } = hit.entry;
+        found.push({ target, tipo, id, key: hit.key, piece, start: at, end: hit.end });
       }
-      i = hit.last;
+      candidates.lastIndex = hit.end;
     }
-  });
+  }
   return found;
 }
 
