@@ -43,7 +43,9 @@ export function MapaGeneralPage(): JSX.Element {
   // Loads overlap (a tab tapped while the previous load still runs): only the newest one may
   // touch the table, so the markers of two filters never mix.
   const generation = useRef(0);
-  const [loaded, setLoaded] = useState(false);
+  // While a filter's items load, the bar keeps the last span: it neither leaves nor jumps.
+  const [loading, setLoading] = useState(true);
+  const lastSpan = useRef<{ first: Month; last: Month } | null>(null);
   const { mes, ver, setMes, dropVer } = usePlaceMonth();
   const [following, setFollowing] = useState(false);
   // The months that have items of the filter, and their span, the slider's ends.
@@ -51,7 +53,9 @@ export function MapaGeneralPage(): JSX.Element {
     () => new Set([...markers.values()].map((m) => monthOf(m.date))),
     [markers],
   );
-  const span = useMemo(() => monthSpan(months), [months]);
+  const loadedSpan = useMemo(() => monthSpan(months), [months]);
+  if (loadedSpan) lastSpan.current = loadedSpan;
+  const span = loadedSpan ?? (loading ? lastSpan.current : null);
   const wanted = monthOf(mes);
   const month: Month | null =
     wanted === null || span === null ? null : Math.min(span.last, Math.max(span.first, wanted));
@@ -71,6 +75,7 @@ export function MapaGeneralPage(): JSX.Element {
       icon = await getBytesFromAsset(pinAsset, pinWidth);
       if (!current()) return;
       setMarkers(new Map());
+      setLoading(true);
       rows = queryFor(index);
       debugPrint("load items finished");
     } catch (error) {
@@ -82,6 +87,7 @@ export function MapaGeneralPage(): JSX.Element {
       found = await rows;
     } catch (error) {
       debugPrint(String(error));
+      if (current()) setLoading(false);
       return;
     }
     if (!current()) return;
@@ -95,7 +101,7 @@ export function MapaGeneralPage(): JSX.Element {
     // One unreadable place does not hide the places after it.
     const onError = (row: Fechas, error: unknown) => debugPrint(`${fechasMarkerId(row)}: ${error}`);
     setMarkers(fechasMarkerTable(found, icon, actions, onError));
-    setLoaded(true);
+    setLoading(false);
   };
 
   const onMapCreated = (): void => {
@@ -123,8 +129,9 @@ export function MapaGeneralPage(): JSX.Element {
 
   // Until the items are in, the bar holds its place, so the map is not resized under the reader.
   const getTimeBar = (): JSX.Element | null => {
-    if (!loaded) return <div className="time-bar time-bar-pending" aria-hidden="true" />;
-    if (span === null) return null;
+    if (span === null) {
+      return loading ? <div className="time-bar time-bar-pending" aria-hidden="true" /> : null;
+    }
     return <TimeBar span={span} month={month} hasItems={months.has(month)} onMonth={onMonth} />;
   };
 

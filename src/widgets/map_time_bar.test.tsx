@@ -67,7 +67,7 @@ describe("the time bar", () => {
     act(() => vi.advanceTimersByTime(playStep));
     expect(chosen).toEqual([
       ["64", true],
-      ["65", false],
+      ["65", true],
     ]);
     // Stopped on the last month: nothing more comes.
     act(() => vi.advanceTimersByTime(5 * playStep));

@@ -44,7 +44,7 @@ export interface TimeBarProps {
   month: Month | null;
   /** Whether the month shown has items of its own. */
   hasItems: boolean;
-  /** A new month chosen (null: "Todo"); `playing` while the months play by themselves. */
+  /** A new month chosen (null: "Todo"); `playing` when it came from the months playing. */
   onMonth: (month: Month | null, playing: boolean) => void;
 }
 
@@ -66,7 +66,7 @@ export function TimeBar(props: TimeBarProps): JSX.Element {
     const timer = setTimeout(() => {
       const next = month + 1;
       if (next >= span.last) setPlaying(false);
-      onMonth(next, next < span.last);
+      onMonth(next, true);
     }, playStep);
     return () => clearTimeout(timer);
   }, [playing, month, span.last, onMonth]);
