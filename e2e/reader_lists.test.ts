@@ -52,6 +52,26 @@ async function pictureOfHome(page: Page): Promise<void> {
   await savePicture(page, path.join(shots, "320", "inicio-tarjetas.png"));
 }
 
+/** Opens Curupayty from the day's card and scrolls halfway down its page; returns where. */
+async function readHalfway(page: Page): Promise<number> {
+  await topScreen(page)
+    .getByRole("button", { name: "Un día como hoy, en 1866: Batalla de Curupayty" })
+    .click({ timeout: 15_000 });
+  await expectTitle(page, "Batalla de Curupayty");
+  const body = detailBody(page);
+  await pictureShown(page);
+  await expect
+    .poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight))
+    .toBeGreaterThan(200);
+  return body.evaluate(
+    (el) =>
+      new Promise<number>((done) => {
+        el.addEventListener("scroll", () => done(el.scrollTop), { once: true });
+        el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2);
+      }),
+  );
+}
+
 /** Withdraws the event `id` from the published content; home's next sync brings it. */
 async function withdrawEvento(contentDir: string, id: number): Promise<void> {
   const file = path.join(contentDir, "eventos.json");
@@ -70,22 +90,15 @@ describe("the reader's lists", () => {
     });
     const { page, server, contentDir, waitForLog, logs } = session;
 
-    // Un día como hoy.
-    await topScreen(page)
-      .getByRole("button", { name: "Un día como hoy, en 1866: Batalla de Curupayty" })
-      .click({ timeout: 15_000 });
-    await expectTitle(page, "Batalla de Curupayty");
+    // Un día como hoy, read halfway: the card offers to go on; "Descartar" puts it away.
+    const halfway = await readHalfway(page);
+    await home(page);
+    await continueCard(page).waitFor({ timeout: 15_000 });
+    await topScreen(page).getByRole("button", { name: "Descartar" }).click();
+    await expect.poll(() => continueCard(page).count()).toBe(0);
 
-    // Halfway down its page, then home and a reload.
-    const body = detailBody(page);
-    await pictureShown(page);
-    await expect
-      .poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight))
-      .toBeGreaterThan(200);
-    const halfway = await body.evaluate((el) => {
-      el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2);
-      return el.scrollTop;
-    });
+    // Read halfway again, then home and a reload.
+    expect(await readHalfway(page)).toBe(halfway);
     await home(page);
     await page.reload();
     await atHome(page);

@@ -1,7 +1,10 @@
 // "Un día como hoy": which dated item the home menu offers for a given day, and its words.
 import { describe, expect, it } from "vitest";
 import { Fechas, FechasTipo } from "../models/fechas";
-import { anniversaryText, nearestAnniversary } from "./on_this_day";
+import { aCuriosidad, anEvento, aProtagonista } from "../testing/fixtures";
+import { freshStoreEachTest } from "../testing/node_store";
+import { DBProvider } from "./db_provider";
+import { anniversaryOf, anniversaryText, nearestAnniversary } from "./on_this_day";
 
 const row = (Descripcion: string, Fecha: string, Tipo: number) =>
   new Fechas({ Descripcion, Fecha, Tipo, Id: 1 });
@@ -41,5 +44,36 @@ describe("the anniversary offered", () => {
     const [y, m, d] = day.split("-").map(Number);
     const found = nearestAnniversary(rows, new Date(y, m - 1, d, 23, 30));
     expect(found ? anniversaryText(found) : null).toBe(text);
+  });
+});
+
+describe("the anniversary read from the store", () => {
+  freshStoreEachTest();
+
+  it("finds the coming week's rows of every kind, live ones only", async () => {
+    await DBProvider.db.insertEventos([
+      anEvento({ Id: 1, Nombre: "Batalla de Curupayty", Fecha: "1866-09-22" }),
+      anEvento({ Id: 2, Nombre: "Retirada", Fecha: "1866-09-21", Deleted: true }),
+      anEvento({ Id: 3, Nombre: "Lejana", Fecha: "1866-10-22" }),
+    ]);
+    await DBProvider.db.insertProtagonistas([
+      aProtagonista({
+        Id: 4,
+        Nombre: "Julio",
+        FechaNacimiento: null,
+        FechaFallecimiento: "1866-09-20",
+      }),
+    ]);
+    await DBProvider.db.insertCuriosidades([
+      aCuriosidad({ Id: 5, Nombre: "Bisiesto", Fecha: "1868-02-29" }),
+    ]);
+    const at = async (y: number, m: number, d: number) => {
+      const found = await anniversaryOf(new Date(y, m - 1, d));
+      return found ? anniversaryText(found) : null;
+    };
+    expect(await at(2027, 9, 19)).toBe("El 20 de septiembre de 1866: muere Julio");
+    expect(await at(2027, 9, 21)).toBe("El 22 de septiembre de 1866: Batalla de Curupayty");
+    expect(await at(2027, 9, 23)).toBeNull();
+    expect(await at(2027, 2, 26)).toBe("El 29 de febrero de 1868: Bisiesto");
   });
 });

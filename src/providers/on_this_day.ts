@@ -1,7 +1,8 @@
 // "Un día como hoy": the dated item of the timeline whose day and month come next, today
 // included, within a week.
-import { type Fechas, FechasTipo } from "../models/fechas";
+import { Fechas, FechasTipo } from "../models/fechas";
 import { DBProvider } from "./db_provider";
+import { sql } from "./db_statements";
 
 /** How many days ahead a coming anniversary is still offered. */
 export const aheadDays = 7;
@@ -62,9 +63,32 @@ function isBefore(a: readonly number[], b: readonly number[]): boolean {
   return false;
 }
 
-/** The anniversary to show on the home menu for the device's `today`. */
+/** The timeline's rows whose "MM-DD" is one of the bound JSON array `?2` (`?1` matches all). */
+const onDaysSql = `${sql.timeline.all} WHERE substr(Fecha, 6, 5) IN (SELECT value FROM json_each(?2))`;
+
+/** "MM-DD" of `today` and of each of the `aheadDays` days after it. */
+function comingDays(today: Date): string[] {
+  const days: string[] = [];
+  for (let i = 0; i <= aheadDays; i++) {
+    const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i);
+    const mm = String(at.getMonth() + 1).padStart(2, "0");
+    const dd = String(at.getDate()).padStart(2, "0");
+    days.push(`${mm}-${dd}`);
+    // A 29 February is kept, in a common year, on the 1st of March.
+    if (mm === "03" && dd === "01") days.push("02-29");
+  }
+  return days;
+}
+
+/**
+ * The anniversary to show on the home menu for the device's `today`. Only the rows of the
+ * coming week are read: the home menu asks each time it shows.
+ */
 export async function anniversaryOf(today: Date = new Date()): Promise<Anniversary | null> {
-  return nearestAnniversary(await DBProvider.db.getAllDates(""), today);
+  const connection = await DBProvider.db.database;
+  const [answer] = await connection.select(onDaysSql, ["%", JSON.stringify(comingDays(today))]);
+  const rows = JSON.parse(String(answer?.rows ?? "[]")) as Record<string, unknown>[];
+  return nearestAnniversary(rows.map(Fechas.fromDBMap), today);
 }
 
 const months = [
