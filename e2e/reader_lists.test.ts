@@ -146,6 +146,8 @@ describe("the reader's lists", () => {
       .toEqual(["Batalla de Yatay", "José Eduvigis Díaz", "Batalla de Curupayty"]);
     await topScreen(page).getByRole("button", { name: "Quitar José Eduvigis Díaz" }).click();
     await expect.poll(() => listed(page)).toEqual(["Batalla de Yatay", "Batalla de Curupayty"]);
+    // The focus, whose button is gone, waits on the screen's title.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Guardados");
 
     // Recientes: every detail opened, the last first, Curupayty once though opened twice.
     await topScreen(page).getByRole("tab", { name: "Recientes" }).click();

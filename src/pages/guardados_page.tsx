@@ -10,6 +10,7 @@ import { usePlaceTab } from "../navigation/screen_place";
 import { kindLabels, type ReaderRow, readerRows } from "../providers/reader_content";
 import { readerStore } from "../providers/reader_store";
 import { BottomTabBar, type TabItem } from "../widgets/bottom_tab_bar";
+import { focusHeadingBefore } from "../widgets/focus_after";
 import { ArrowButton } from "../widgets/item_row";
 import { StandardHeader } from "../widgets/standard_header";
 import { colour } from "../widgets/theme";
@@ -50,7 +51,10 @@ export function GuardadosPage(): JSX.Element {
           <button
             type="button"
             className="guardados-clear"
-            onClick={() => readerStore().clearHistory()}
+            onClick={(event) => {
+              focusHeadingBefore(event.currentTarget);
+              readerStore().clearHistory();
+            }}
           >
             Borrar historial
           </button>
@@ -96,7 +100,10 @@ function ReaderList(props: { rows: readonly Row[]; saved: boolean; label: string
                 type="button"
                 className="guardados-remove"
                 aria-label={`Quitar ${row.name}`}
-                onClick={() => readerStore().removeSaved(item)}
+                onClick={(event) => {
+                  focusHeadingBefore(event.currentTarget);
+                  readerStore().removeSaved(item);
+                }}
               >
                 Quitar
               </button>

@@ -10,6 +10,7 @@ import { reportWarning } from "../platform/debug_print";
 import { anniversaryOf, anniversaryText } from "../providers/on_this_day";
 import { type LiveRecord, liveRecord } from "../providers/reader_content";
 import { readerStore } from "../providers/reader_store";
+import { focusHeadingBefore } from "../widgets/focus_after";
 import { Icon } from "../widgets/icons";
 import "./home_cards.css";
 
@@ -59,7 +60,10 @@ function ContinueCard(): JSX.Element | null {
         type="button"
         className="home-card-close"
         aria-label="Descartar"
-        onClick={() => readerStore().dismiss(visit)}
+        onClick={(event) => {
+          focusHeadingBefore(event.currentTarget);
+          readerStore().dismiss(visit);
+        }}
       >
         ×
       </button>
