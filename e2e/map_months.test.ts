@@ -45,9 +45,14 @@ describe("the general map month by month", () => {
     await expect.poll(() => label(page).textContent()).toBe("septiembre de 1866");
     expect(await looks(page)).toMatchObject(september);
     expect(await mapView(page).locator('[data-marker-id="3123"]').count()).toBe(0);
-    // A faded pin is still there to tap (its window, or the chooser of the pins beside it).
-    await mapView(page).locator('[data-marker-id="51"]').click({ force: true });
-    await topScreen(page).locator(".maplibregl-popup", { hasText: "Riachuelo" }).waitFor();
+    // A faded pin is still there to tap (its window, or the chooser of the pins beside it;
+    // pins that only overlap zoom the map in first, so it is tapped until one opens).
+    const popup = topScreen(page).locator(".maplibregl-popup", { hasText: "Riachuelo" });
+    for (let tap = 0; tap < 8 && (await popup.count()) === 0; tap++) {
+      await mapView(page).locator('[data-marker-id="51"]').click({ force: true });
+      await popup.waitFor({ timeout: 3_000 }).catch(() => undefined);
+    }
+    await popup.waitFor();
 
     await page.reload();
     await monthDrawn(page, "1866-09");

@@ -81,3 +81,34 @@ it("a stack of four pins opens a chooser of four entries, each opening the right
   expect(await chooser(page).count()).toBe(0);
   expect(errors).toEqual([]);
 });
+
+it("pins that only overlap at this zoom are zoomed in on; at the largest zoom, listed as a zone", async () => {
+  const contentDir = await writeContentFolder({
+    eventos: [
+      anEvento({ Id: 1, Nombre: "Paso de Humaitá", Fecha: "1868-02-19", Location: place }),
+      anEvento({ Id: 2, Nombre: "Caída de Humaitá", Fecha: "1868-07-25", Location: place }),
+      // A hand's breadth to the north: apart, yet over the others at any zoom the map has.
+      anEvento({
+        Id: 3,
+        Nombre: "Batería de Londres",
+        Fecha: "1866-05-01",
+        Location: "-27.064999;-58.515;;",
+      }),
+    ],
+  });
+  const { page, errors } = await openForJourney({ contentDir });
+  await page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
+  await expect.poll(() => page.locator(".map-marker").count(), { timeout: 20_000 }).toBe(3);
+  const zoom = async () => Number(await page.locator(".map-view").getAttribute("data-zoom"));
+  const before = await zoom();
+
+  await page.locator('.map-marker[data-marker-id="31"]').click({ force: true });
+  await expect.poll(zoom, { timeout: 15_000 }).toBeGreaterThan(before + 1);
+  expect(await chooser(page).count()).toBe(0);
+  await expect.poll(zoom, { timeout: 15_000 }).toBeGreaterThan(21.9);
+
+  await page.locator('.map-marker[data-marker-id="31"]').click({ force: true });
+  await chooser(page).waitFor();
+  expect(await chooser(page).locator(".map-stack-heading").textContent()).toBe("En esta zona (3)");
+  expect(errors).toEqual([]);
+});

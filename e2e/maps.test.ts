@@ -113,11 +113,26 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: t
 const infoWindow = (page: Page) => page.locator(".maplibregl-popup .map-info-window");
 
 /** After a tap on a pin: when it stood on others, picks the one meant from their chooser. */
+/**
+ * After a tap on the marker `markerId`: pins that only overlap there zoom the map in, and the
+ * marker is tapped again until its window opens, straight or through the chooser's entry.
+ */
 async function throughChooser(page: Page, markerId: string): Promise<void> {
   const entry = page.locator(`.map-stack-chooser [data-entry-for="${markerId}"]`);
-  await expect
-    .poll(async () => (await infoWindow(page).count()) + (await entry.count()))
-    .toBeGreaterThan(0);
+  const marker = page.locator(`[data-marker-id="${markerId}"]`);
+  for (let tap = 0; ; tap++) {
+    const shown = async () => (await infoWindow(page).count()) + (await entry.count()) > 0;
+    const zoomed = await expect
+      .poll(shown, { timeout: 3_000 })
+      .toBe(true)
+      .then(
+        () => false,
+        () => true,
+      );
+    if (!zoomed) break;
+    expect(tap, "taps before the pins part").toBeLessThan(8);
+    await marker.click({ force: true });
+  }
   if ((await entry.count()) > 0) await entry.click();
 }
 

@@ -1,8 +1,8 @@
 // The map's camera as the screens and the DOM see it, and the pan that keeps an info window
 // wholly inside the map.
-import type { MapLibreMap as LibreMap, Popup } from "maplibre-gl";
+import { type MapLibreMap as LibreMap, LngLatBounds, type Popup } from "maplibre-gl";
 import { latLng } from "../models/location";
-import type { CameraPosition } from "../models/map_marker";
+import type { CameraPosition, MapMarker } from "../models/map_marker";
 import { fromLibreZoom } from "./map_types";
 
 export function cameraOf(map: LibreMap): CameraPosition {
@@ -46,4 +46,22 @@ export function keepInside(map: LibreMap, info: Popup): void {
   if (dx === 0 && dy === 0) return;
   const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
   map.panBy([dx, dy], { duration: still ? 0 : 200 });
+}
+
+/**
+ * Zooms in on `markers` (pins that only overlap at this zoom) so that they part: at least one
+ * step closer, as far as the view of them all allows, never past the map's largest zoom.
+ */
+export function zoomOnto(map: LibreMap, markers: readonly MapMarker[], pin: number): void {
+  const bounds = new LngLatBounds();
+  for (const m of markers) bounds.extend([m.position.longitude, m.position.latitude]);
+  const fitted = map.cameraForBounds(bounds, { padding: pin * 2 });
+  const zoom = Math.min(map.getMaxZoom(), Math.max(map.getZoom() + 1, fitted?.zoom ?? 0));
+  const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  map.easeTo({ center: bounds.getCenter(), zoom, duration: still ? 0 : 300 });
+}
+
+/** Whether the map may still zoom in. */
+export function canZoomIn(map: LibreMap): boolean {
+  return map.getZoom() < map.getMaxZoom() - 0.01;
 }

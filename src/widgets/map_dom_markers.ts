@@ -111,12 +111,7 @@ export class DomMarkers {
         (m) => map.project([m.position.longitude, m.position.latitude]),
         place,
       );
-      if (stack.length > 1) {
-        popups.openChooser(spec, stack, place, placeOf);
-        return;
-      }
-      spec.onTap?.();
-      popups.openInfoWindow(spec, place);
+      popups.openFor(spec, stack, place, placeOf);
     });
     // Tabbing to a marker out of sight brings it into view.
     button.addEventListener("focus", () => {

@@ -259,12 +259,7 @@ export class PinLayer {
       this.pin,
     );
     const place: PinPlace = { width, height, returnFocus: this.map.getCanvas(), byKeyboard };
-    if (stack.length > 1) {
-      this.popups.openChooser(tapped, stack, place, () => place);
-      return;
-    }
-    tapped.onTap?.();
-    this.popups.openInfoWindow(tapped, place);
+    this.popups.openFor(tapped, stack, place, () => place);
   }
 
   private readonly onClick = (event: MapMouseEvent) => {

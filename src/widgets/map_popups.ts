@@ -2,9 +2,9 @@
 // that stand on one another, wherever the pins are drawn (page buttons or the map's canvas).
 import { type MapLibreMap as LibreMap, Popup } from "maplibre-gl";
 import type { MapMarker } from "../models/map_marker";
-import { keepInside } from "./map_camera";
+import { canZoomIn, keepInside, zoomOnto } from "./map_camera";
 import { infoWindowContent, offsetsFor } from "./map_marker_dom";
-import { stackChooserContent } from "./map_stack";
+import { chooserTitle, stackChooserContent, stackOutcome } from "./map_stack";
 
 /** Where a window opens from: the pin's size on screen and what gets the focus back. */
 export interface PinPlace {
@@ -49,14 +49,40 @@ export class MapPopups {
   }
 
   /**
+   * Opens what a tap on `tapped` opens, `stack` being the pins that stand with it (itself
+   * included): its window, a chooser, or a zoom that parts them (see stackOutcome).
+   */
+  openFor(tapped: MapMarker, stack: MapMarker[], place: PinPlace, placeOf: PlaceOf): void {
+    const outcome = stackOutcome(tapped, stack, canZoomIn(this.map));
+    if (outcome === "zoomIn") {
+      zoomOnto(this.map, stack, Math.max(place.width, place.height));
+    } else if (outcome === "alone") {
+      tapped.onTap?.();
+      this.openInfoWindow(tapped, place);
+    } else {
+      this.openChooser(tapped, stack, place, placeOf, chooserTitle(outcome, stack.length));
+    }
+  }
+
+  /**
    * Opens the chooser of `stack` over `tapped`: the entry chosen runs its marker's tap and opens
    * its own info window, as a tap on that marker alone would.
    */
-  openChooser(tapped: MapMarker, stack: MapMarker[], place: PinPlace, placeOf: PlaceOf): void {
-    const content = stackChooserContent(stack, (chosen) => {
-      chosen.onTap?.();
-      this.openInfoWindow(chosen, placeOf(chosen, place));
-    });
+  openChooser(
+    tapped: MapMarker,
+    stack: MapMarker[],
+    place: PinPlace,
+    placeOf: PlaceOf,
+    title: string,
+  ): void {
+    const content = stackChooserContent(
+      stack,
+      (chosen) => {
+        chosen.onTap?.();
+        this.openInfoWindow(chosen, placeOf(chosen, place));
+      },
+      title,
+    );
     this.show(tapped, place, content, "280px", "map-stack-popup");
   }
 

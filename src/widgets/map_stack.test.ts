@@ -1,7 +1,7 @@
 // Which pins count as standing on the one tapped.
 import { describe, expect, it } from "vitest";
 import type { MapMarker } from "../models/map_marker";
-import { chooserEntryText, stackedWith } from "./map_stack";
+import { chooserEntryText, chooserTitle, stackedWith, stackOutcome } from "./map_stack";
 
 const marker = (id: string, x: number, y: number) => ({
   spec: {
@@ -46,5 +46,56 @@ describe("pins stacked on the one tapped", () => {
       name: "Lugar same",
       date: "22-09-1866",
     });
+  });
+});
+
+describe("what a tap on a stack opens", () => {
+  const at = (id: string, latitude: number, longitude: number): MapMarker => ({
+    id,
+    position: { latitude, longitude },
+    icon: null,
+    infoWindow: { title: id },
+    date: null,
+  });
+  const a = at("a", -27.065, -58.515);
+  it.each([
+    { why: "a pin alone", stack: [a], canZoomIn: true, opens: "alone" },
+    {
+      why: "pins on one point",
+      stack: [a, at("b", -27.065, -58.515)],
+      canZoomIn: true,
+      opens: "samePlace",
+    },
+    {
+      why: "the same at the largest zoom",
+      stack: [a, at("b", -27.065, -58.515)],
+      canZoomIn: false,
+      opens: "samePlace",
+    },
+    {
+      why: "pins only close",
+      stack: [a, at("c", -27.06, -58.515)],
+      canZoomIn: true,
+      opens: "zoomIn",
+    },
+    {
+      why: "one point and a close pin",
+      stack: [a, at("b", -27.065, -58.515), at("c", -27.06, -58.5)],
+      canZoomIn: true,
+      opens: "zoomIn",
+    },
+    {
+      why: "close pins at the largest zoom",
+      stack: [a, at("c", -27.065001, -58.515)],
+      canZoomIn: false,
+      opens: "area",
+    },
+  ])("$why → $opens", ({ stack, canZoomIn, opens }) => {
+    expect(stackOutcome(a, stack, canZoomIn)).toBe(opens);
+  });
+
+  it("names the chooser by what it lists", () => {
+    expect(chooserTitle("samePlace", 4)).toBe("En este lugar (4)");
+    expect(chooserTitle("area", 53)).toBe("En esta zona (53)");
   });
 });

@@ -30,6 +30,30 @@ export function stackedWith(
   });
 }
 
+/**
+ * What a tap on a pin of `stack` (the tapped one among them) opens: its own window when alone;
+ * the chooser "En este lugar" when every pin stands on the same point; else the map zooms in
+ * on them until they part, and at the largest zoom the chooser "En esta zona".
+ */
+export function stackOutcome(
+  tapped: MapMarker,
+  stack: readonly MapMarker[],
+  canZoomIn: boolean,
+): "alone" | "samePlace" | "zoomIn" | "area" {
+  if (stack.length <= 1) return "alone";
+  const { latitude, longitude } = tapped.position;
+  const same = stack.every(
+    (m) => m.position.latitude === latitude && m.position.longitude === longitude,
+  );
+  if (same) return "samePlace";
+  return canZoomIn ? "zoomIn" : "area";
+}
+
+/** The chooser's heading for pins on one point, or only close together at the largest zoom. */
+export function chooserTitle(outcome: "samePlace" | "area", count: number): string {
+  return `${outcome === "samePlace" ? "En este lugar" : "En esta zona"} (${count})`;
+}
+
 /** One line of the chooser: the item's kind, name and date. */
 export function chooserEntryText(marker: MapMarker): { kind: string; name: string; date: string } {
   const date = marker.date ? formatDate(marker.date) : "";
@@ -40,13 +64,14 @@ export function chooserEntryText(marker: MapMarker): { kind: string; name: strin
 export function stackChooserContent(
   stack: readonly MapMarker[],
   choose: (marker: MapMarker) => void,
+  title: string,
 ): HTMLElement {
   const box = document.createElement("div");
   box.className = "map-stack-chooser";
   const heading = document.createElement("p");
   heading.className = "map-stack-heading";
   heading.id = `map-stack-${Math.random().toString(36).slice(2)}`;
-  heading.textContent = `En este lugar (${stack.length})`;
+  heading.textContent = title;
   const list = document.createElement("ul");
   list.setAttribute("aria-labelledby", heading.id);
   for (const marker of stack) {
