@@ -85,7 +85,7 @@ it("opens a text with 50 mentions about as fast as without, and a preview at onc
     ...template,
     Id: 990_101 + i,
     Nombre: s.name,
-    MultimediaId: null,
+    // The shipped event's picture: a page without one is held back until its reveal's deadline.
     Deleted: false,
     DescripcionLarga: story(names, s.plain),
   }));
@@ -110,9 +110,11 @@ it("opens a text with 50 mentions about as fast as without, and a preview at onc
           const row = `Abrir ${size.name}`;
           await page.getByRole("button", { name: row, exact: true }).waitFor();
           // With names: painted once every mention is a button; without: once the text is in.
+          // Either way the text must be visible: the screen may hold it back a moment.
+          const seen = `(document.querySelector("${view}")?.checkVisibility({ visibilityProperty: true }) ?? false)`;
           const ready = size.plain
-            ? `() => (document.querySelector("${view}")?.textContent ?? "").length > 1000`
-            : `() => (${marked})() >= ${count || 1}`;
+            ? `() => ${seen} && (document.querySelector("${view}")?.textContent ?? "").length > 1000`
+            : `() => ${seen} && (${marked})() >= ${count || 1}`;
           const took = await tapUntil(page, row, ready);
           if (!size.plain && count === 0)
             count = await page.evaluate(new Function(`return (${marked})();`) as () => number);

@@ -6,9 +6,10 @@ import { displayDate } from "../models/dates";
 import type { Multimedia } from "../models/multimedia";
 import type { SubEventos } from "../models/sub_eventos";
 import { DBProvider } from "../providers/db_provider";
+import { MentionKind } from "../providers/mention_forms";
+import { MentionedText } from "../views/mentioned_text";
 import { NetworkPicture, PictureCaption } from "../widgets/captioned_picture";
 import { CardList } from "../widgets/card_list";
-import { HtmlView } from "../widgets/html_view";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit_text";
 import { colour, rem } from "../widgets/theme";
 
@@ -60,7 +61,7 @@ export function SubEventosPage({
       />
       <SubEventoPicture sub={sub} width={width} />
       <div style={{ width: width - 40 }}>
-        <HtmlView html={sub.DescripcionLarga} />
+        <MentionedText tipo={MentionKind.subEvento} id={sub.Id} html={sub.DescripcionLarga} />
       </div>
       <div style={{ height: 15 }} />
     </article>

@@ -22,10 +22,11 @@ const kindLabels: Record<SearchKind, string> = {
   curiosidades: "Curiosidad",
 };
 
-/** Opens a row's detail; a sub-event's is its event's, on the tab of its sub-events. */
+/** Opens a row's detail; a sub-event's is its event's, on the tab of its sub-events, its card first. */
 function openRow(nav: Navigator, r: MentioningRecord): void {
-  if (r.kind === "subEventos") nav.open({ name: "evento", id: r.eventoId ?? -1, tab: "eventos" });
-  else nav.open({ name: placeOf[r.kind], id: r.id });
+  if (r.kind === "subEventos") {
+    nav.open({ name: "evento", id: r.eventoId ?? -1, tab: "eventos", ver: String(r.id) });
+  } else nav.open({ name: placeOf[r.kind], id: r.id });
 }
 
 const placeOf = {

@@ -9,6 +9,7 @@ import { Campo } from "../providers/mention_index";
 import { type MentionInText, mentionsInText } from "../providers/mention_queries";
 import { HtmlView } from "../widgets/html_view";
 import { MentionPreview, type Preview } from "../widgets/mention_preview";
+import { useRevealHold } from "../widgets/settled_reveal";
 
 /** The open sheet: what it shows, the button it came from, and what to do once it is closed. */
 interface Sheet {
@@ -34,6 +35,8 @@ export function MentionedText(props: {
       id === null ? [] : mentionsInText(await DBProvider.db.database, tipo, id, Campo.larga),
     [tipo, id, html],
   );
+  // The text shows with its mentions drawn, rather than a moment before them.
+  useRevealHold(!mentions.ready);
   const navigator = useNavigator();
   const [shown, setShown] = useState<MentionInText | null>(null);
   const sheet = useRef<Sheet | null>(null);

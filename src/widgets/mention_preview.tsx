@@ -52,8 +52,8 @@ export async function readPreview(tipo: number, id: number): Promise<Preview> {
         fecha: dateOf(s.Fecha),
         corta: s.DescripcionCorta,
         imageUrl: await picture(s.MultimediaId),
-        // A sub-event is shown in its event's list of sub-events.
-        place: { name: "evento", id: e.Id ?? -1, tab: "eventos" },
+        // A sub-event is shown in its event's list of sub-events, its card first.
+        place: { name: "evento", id: e.Id ?? -1, tab: "eventos", ver: String(id) },
         record: e,
       };
     }
