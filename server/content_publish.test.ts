@@ -40,13 +40,13 @@ async function publishing() {
     later(ms: number) {
       clock += ms;
     },
-    async publish(content: Content, horizonDays?: number) {
+    async publish(content: Content, horizonDays?: number, pictureBytes = "png") {
       await mkdir(path.join(source, "pictures"), { recursive: true });
       for (const kind of kinds) {
         const records = content[kind as Kind] ?? [];
         await writeFile(path.join(source, `${kind}.json`), JSON.stringify(records));
       }
-      await writeFile(path.join(source, "pictures", "p1001.png"), "png");
+      await writeFile(path.join(source, "pictures", "p1001.png"), pictureBytes);
       return publish(source, folder, { now: () => clock, out: (l) => out.push(l), horizonDays });
     },
     undo: () => undo(folder, { now: () => clock, out: (l) => out.push(l) }),
@@ -178,6 +178,20 @@ describe("content:publish", () => {
     await server.reload();
     expect(ids((await sync(server)).eventos)).toEqual([1, 2]);
     expect(p.out.at(-1)).toMatch(/reload failed.*current/);
+  });
+
+  it("publishes new pictures under unchanged records without a new stamp", async () => {
+    const p = await publishing();
+    const content = withEventos(evento(1));
+    content.multimedia = [picture(1001)];
+    await p.publish(content);
+    const server = await p.server();
+    const before = await sync(server);
+    p.later(1000);
+    expect(await p.publish(content, undefined, "new png")).toBe(0);
+    await server.reload();
+    expect((await sync(server)).lastUpdate).toBe(before.lastUpdate);
+    expect((await get(server.url, "/pictures/p1001.png")).body.toString()).toBe("new png");
   });
 
   it("refuses content that does not pass the check, leaving the current version", async () => {

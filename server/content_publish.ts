@@ -1,7 +1,7 @@
 // `npm run content:publish -- <new content> <published folder>`: checks the new content,
 // stamps it against the version now published and makes it the current version in one step;
 // `--undo <published folder>` publishes again the content of the version before.
-import { mkdir, open, rm } from "node:fs/promises";
+import { mkdir, open, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { formatStamp } from "./change_log.js";
@@ -27,8 +27,26 @@ export interface PublishOptions {
   out?: (line: string) => void;
 }
 
-/** A version's folder name: its stamp, so that names sort by time. */
-const idOf = (stamp: number) => `v${formatStamp(stamp).replace(/[-:.]/g, "")}`;
+/** A version's folder name: the time of its publish, so that names sort by time. */
+const idOf = (time: number) => `v${formatStamp(time).replace(/[-:.]/g, "")}`;
+
+/** The time a version's name gives, or its stamp for a name of another form. */
+function idTime(log: { id: string; stamp: number }): number {
+  const m = /^v(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(\d{3})Z$/.exec(log.id);
+  if (!m) return log.stamp;
+  return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], +m[7]);
+}
+
+/** The name of the first free version folder from `time` on. */
+async function freeId(folder: string, time: number): Promise<string> {
+  for (let t = time; ; t++) {
+    const taken = await stat(versionDir(folder, idOf(t))).then(
+      () => true,
+      () => false,
+    );
+    if (!taken) return idOf(t);
+  }
+}
 
 async function locked<T>(folder: string, work: () => Promise<T>): Promise<T> {
   await mkdir(folder, { recursive: true });
@@ -74,14 +92,13 @@ async function stampAndWrite(
     back: back(prevId, previous?.log.back ?? null),
     previousContent: previous?.content ?? new Map(),
   });
-  if (previous && changes.changed === 0 && changes.withdrawn === 0 && changes.dropped === 0) {
-    out(`${folder}: nothing changed; ${previous.log.id} stays current`);
-    return 0;
-  }
-  log.id = idOf(log.stamp);
+  log.id = await freeId(folder, Math.max(now, previous === null ? now : idTime(previous.log) + 1));
   await writeVersion(folder, log, files, path.join(source, "pictures"), formatVersionLog(log));
+  const same = previous !== null && log.stamp === previous.log.stamp;
   out(
-    `${folder}: published ${log.id} (stamp ${formatStamp(log.stamp)}): ${changes.changed} new or changed, ${changes.withdrawn} withdrawn, ${changes.dropped} tombstones past ${horizonDays} days dropped`,
+    same
+      ? `${folder}: published ${log.id}: no record changed, the stamp stays ${formatStamp(log.stamp)} (pictures as given)`
+      : `${folder}: published ${log.id} (stamp ${formatStamp(log.stamp)}): ${changes.changed} new or changed, ${changes.withdrawn} withdrawn, ${changes.dropped} tombstones past ${horizonDays} days dropped`,
   );
   return 0;
 }

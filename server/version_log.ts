@@ -171,9 +171,12 @@ export function nextVersionLog(
     changes.dropped++;
     horizon = Math.max(horizon ?? t.changed, t.changed);
   }
+  // A version whose records are all as before (new pictures only) keeps the stamp: its
+  // answers are the same bytes.
+  const same = previous !== null && changes.changed + changes.withdrawn + changes.dropped === 0;
   const log: VersionLog = {
     id: o.id,
-    stamp,
+    stamp: same ? previous.stamp : stamp,
     horizon,
     horizonDays: o.horizonDays,
     back: o.back,
