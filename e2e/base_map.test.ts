@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { writeContentFolder } from "../src/testing/content_folder";
-import { openForJourney } from "./journey_helpers";
+import { openForJourney, untilMapIdle } from "./journey_helpers";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -20,13 +20,12 @@ async function zoomTo(page: Page, cameraZoom: number): Promise<void> {
   while (Math.round(await libreZoom(page)) !== target) {
     const button = (await libreZoom(page)) < target ? "Acercar" : "Alejar";
     const before = await libreZoom(page);
-    await page.getByRole("button", { name: button, exact: true }).click();
-    await expect.poll(() => libreZoom(page)).not.toBe(before);
-    // The zoom buttons ease: wait for the move to end on a whole level.
-    await expect.poll(async () => Math.abs((await libreZoom(page)) % 1)).toBeLessThan(0.01);
+    // The zoom buttons ease; the map is idle once the move has ended and its new tiles are
+    // drawn, and the names take their places in the frame after.
+    await untilMapIdle(page, () => page.getByRole("button", { name: button, exact: true }).click());
+    expect(await libreZoom(page)).not.toBe(before);
+    expect(Math.abs((await libreZoom(page)) % 1)).toBeLessThan(0.01);
   }
-  // Let the library's worker draw the new tiles, and the names take their places.
-  await page.waitForTimeout(1500);
 }
 
 /** The names now shown, with their text boxes on the page. */

@@ -12,7 +12,7 @@ import {
   aProtagonista,
   aSubEvento,
 } from "../src/testing/fixtures";
-import { openForJourney } from "./journey_helpers";
+import { openForJourney, settledTransform } from "./journey_helpers";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -347,7 +347,7 @@ async function checkGestures(page: Page, zoomable: Locator): Promise<void> {
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
   await expect.poll(() => zoomScale(zoomable)).toBeCloseTo(largest, 2);
-  await page.waitForTimeout(300); // the zoom's animation is over
+  await settledTransform(zoomable.locator(".react-transform-component")); // the zoom's animation is over
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
   await expect.poll(() => zoomScale(zoomable)).toBe(1);

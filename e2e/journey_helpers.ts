@@ -32,3 +32,45 @@ export async function openForJourney(options?: OpenAppOptions): Promise<AppSessi
   onTestFinished(() => session.close());
   return session;
 }
+
+/** Waits for `count` animation frames of the page: what a click handler set going is drawn. */
+export function nextFrames(page: Page, count = 2): Promise<void> {
+  return page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(() => r(null)));
+  }, count);
+}
+
+/**
+ * Runs `act` on the top screen's map, then waits for the map to have nothing left to draw
+ * (its `data-idle`, which the map sets at each idle: it is cleared first, so that only an
+ * idle after `act` counts) and for the frame in which the place names follow it.
+ */
+export async function untilMapIdle(page: Page, act: () => Promise<unknown>): Promise<void> {
+  const map = topScreen(page).locator(".map-view");
+  await map.evaluate((el) => el.removeAttribute("data-idle"));
+  await act();
+  await topScreen(page).locator(".map-view[data-idle]").waitFor({ timeout: 20_000 });
+  await nextFrames(page);
+}
+
+/**
+ * Waits until the CSS transform of `target` has stayed the same for five frames in a row: a
+ * glide or a zoom's animation has come to rest.
+ */
+export function settledTransform(target: Locator): Promise<void> {
+  return target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = "";
+        let still = 0;
+        const look = () => {
+          const now = getComputedStyle(el).transform;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}

@@ -8,7 +8,7 @@ import { type LatLng, markerPosition, parseLatLng } from "../src/models/location
 import { type ContentRecords, writeContentFolder } from "../src/testing/content_folder";
 import { aCuriosidad, anEvento, aSubEvento } from "../src/testing/fixtures";
 import { type AppSession, countLines } from "./harness";
-import { openForJourney } from "./journey_helpers";
+import { nextFrames, openForJourney } from "./journey_helpers";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -178,6 +178,8 @@ describe("the general map on the sample content", () => {
     await expect
       .poll(() => markerIds(page), { timeout: 20_000 })
       .toEqual(expectedIds(content, [3]));
+    // That nothing comes after has no event to wait on: an earlier filter's late answer would
+    // land within this half second.
     await page.waitForTimeout(500);
     expect(await markerIds(page)).toEqual(expectedIds(content, [3]));
 
@@ -287,7 +289,7 @@ describe("the single-place maps on the sample content", () => {
       await expect.poll(() => infoWindow(page).innerText()).toBe(evento.Nombre);
       expect(await infoWindow(page).getByRole("button").count()).toBe(0);
       await infoWindow(page).click();
-      await page.waitForTimeout(300);
+      await nextFrames(page);
       expect(await heading(page).textContent()).toBe(evento.Nombre);
 
       // Another tab and back makes the map anew, which flies from the opening view again.
@@ -419,8 +421,8 @@ describe("the maps on content made for their edge cases", () => {
     await page.getByRole("button", { name: "Abrir Sin lugar", exact: true }).click();
     await expect.poll(() => heading(page).textContent()).toBe("Sin lugar");
     await tab(page, "Mapa").click();
-    await page.locator(".map-view[data-zoom]").waitFor();
-    await page.waitForTimeout(1500);
+    // Idle once the opening view is drawn; a flight to a place would end before it.
+    await page.locator(".map-view[data-idle]").waitFor({ timeout: 20_000 });
     const view = await camera(page);
     expect(near(view.center, initialView.center) && view.zoom === initialView.zoom).toBe(true);
     expect(await markerIds(page)).toEqual([]);

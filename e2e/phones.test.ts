@@ -7,7 +7,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openForJourney, topScreen } from "./journey_helpers";
+import { nextFrames, openForJourney, settledTransform, topScreen } from "./journey_helpers";
 import { hitArea, textFaults } from "./layout_checks";
 import { fileName, pictured, savePicture, tour } from "./screen_tour";
 
@@ -140,8 +140,10 @@ describe("on a phone", { timeout: 180_000 }, () => {
       await page.mouse.down();
       await page.mouse.move(centre.x + dx * b.width, centre.y + dy * b.height, { steps: 8 });
       await page.mouse.up();
-      // Let the drag's glide come to rest.
-      await page.waitForTimeout(600);
+      // The drag's glide comes to rest.
+      await settledTransform(
+        topScreen(page).locator(".image-view-zoom .react-transform-component"),
+      );
       expect((await measure()).shown).toBeGreaterThanOrEqual(0.5);
     }
     // A double tap at the largest zoom fits the picture again.
@@ -205,7 +207,9 @@ describe("on a phone", { timeout: 180_000 }, () => {
     });
     await list.getByRole("button").first().click();
     await picture().waitFor();
-    await page.waitForTimeout(1000);
+    // The picture decoded and drawn in place: what could still move the text has happened.
+    await picture().evaluate((img: HTMLImageElement) => img.decode());
+    await nextFrames(page);
     const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
     const total = shifts.reduce((sum, value) => sum + value, 0);
     expect(total, `shifts ${JSON.stringify(shifts)}`).toBeLessThan(0.01);

@@ -44,8 +44,8 @@ async function mapShown(page: Page, markers: "some" | "any"): Promise<void> {
   if (markers === "some") {
     await expect.poll(() => topScreen(page).locator("[data-marker-id]").count()).toBeGreaterThan(0);
   }
-  // The base map is drawn by the library's worker: let it fetch and draw it.
-  await page.waitForTimeout(500);
+  // The base map is drawn by the library's worker: idle once it is fetched and drawn.
+  await map.and(page.locator("[data-idle]")).waitFor({ timeout: 20_000 });
 }
 
 /** A marker a finger can reach on the general map, the first event's when it can be reached. */
