@@ -17,6 +17,7 @@ import {
   writeContent,
 } from "./app_session";
 import { realisticEventos, shippedMultimedia } from "./content";
+import { installKeystrokeProbe, type KeystrokeTimes, timeKeystroke } from "./keystroke_probe";
 import {
   coldStartTo,
   describeMainThread,
@@ -188,59 +189,6 @@ function installPageProbe(): void {
     }
     return value;
   } as typeof JSON.parse;
-
-  // The timed keystroke: its keydown, then the list showing the expected rows, then a frame.
-  const w = window as unknown as Record<string, unknown>;
-  let armed: { t0: number | null } | null = null;
-  document.addEventListener(
-    "keydown",
-    (event) => {
-      if (armed && armed.t0 === null) armed.t0 = event.timeStamp;
-    },
-    true,
-  );
-  w.__armKeystroke = (expected: { count: number; filter: string }) => {
-    const state = { t0: null as number | null };
-    armed = state;
-    w.__keystroke = new Promise((resolve, reject) => {
-      const list = () =>
-        document.querySelector('.nav-screen:not([hidden]) ul[aria-label="Batallas y Combates"]');
-      const matches = () => {
-        const rows = list()?.querySelectorAll("li");
-        if (!rows || rows.length === 0) return false;
-        if (rows[0].getAttribute("aria-setsize") !== String(expected.count)) return false;
-        for (const row of rows) {
-          if (!(row.textContent ?? "").toLowerCase().includes(expected.filter)) return false;
-        }
-        return true;
-      };
-      const timer = setTimeout(() => {
-        observer.disconnect();
-        reject(new Error(`the list never showed ${expected.count} rows for "${expected.filter}"`));
-      }, 10_000);
-      const observer = new MutationObserver(() => {
-        if (state.t0 === null || !matches()) return;
-        const shown = performance.now();
-        observer.disconnect();
-        clearTimeout(timer);
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            channel.port1.close();
-            armed = null;
-            resolve({ t0: state.t0, shown, painted: performance.now() });
-          };
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe(document.body, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
-    });
-  };
 }
 
 /** Worker instrumentation: when each request arrives and its answer leaves (absolute times). */
@@ -267,11 +215,7 @@ function installWorkerProbe(): void {
   };
 }
 
-interface Timing {
-  t0: number;
-  shown: number;
-  painted: number;
-}
+type Timing = KeystrokeTimes;
 
 /** One keystroke's time split by where it went, in ms. */
 interface Split {
@@ -291,17 +235,12 @@ async function typeAndTime(page: Page, steps: Step[], counts: Map<string, number
   const timings: Timing[] = [];
   for (const step of steps) {
     for (const key of step.before) await page.keyboard.press(key);
-    const count = counts.get(step.filter);
-    await page.evaluate(
-      (expected) =>
-        (window as unknown as { __armKeystroke(e: unknown): void }).__armKeystroke(expected),
-      { count, filter: step.filter },
-    );
-    await page.keyboard.press(step.key);
     timings.push(
-      await page.evaluate(
-        () => (window as unknown as { __keystroke: Promise<Timing> }).__keystroke,
-      ),
+      await timeKeystroke(page, step.key, {
+        selector: 'ul[aria-label="Batallas y Combates"] li',
+        count: counts.get(step.filter),
+        contains: step.filter,
+      }),
     );
   }
   return timings;
@@ -520,7 +459,7 @@ it("shows the filtered events list soon after a keystroke, 10,000 events against
       const app = await openBenchApp(browser, {
         contentDir,
         distDir,
-        initScript: `(${installPageProbe.toString()})()`,
+        initScript: `(${installPageProbe.toString()})();(${installKeystrokeProbe.toString()})()`,
       });
       try {
         const { page } = app;

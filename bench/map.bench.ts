@@ -1,16 +1,14 @@
 // The general map in Chromium: its first paint with the base map's rivers, lakes and names
 // against the land and borders alone; and with 10,000 located items against 100 (first paint,
 // a filter change, a pan), in the same browser and run.
-import { existsSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
 import { launchChromium } from "../src/testing/chromium";
+import { type PageServer, servePage } from "../src/testing/page_server";
 import type { MapBenchApi, MapVariant, PaintTimes, PinTimes, TimeBarTimes } from "./map_page";
 import {
   describeMainThread,
@@ -33,16 +31,9 @@ import {
 
 const root = resolve(import.meta.dirname, "..");
 const reps = benchCount("BENCH_REPS", 3) * 3;
-const mime: Record<string, string> = {
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".geojson": "application/geo+json",
-  ".png": "image/png",
-};
 
 let outDir: string;
-let server: Server;
+let server: PageServer;
 let origin: string;
 let browser: Browser;
 
@@ -63,38 +54,19 @@ beforeAll(async () => {
       },
     },
   });
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    if (path === "/") {
-      response.setHeader("content-type", "text/html");
-      response.end(
-        `<!doctype html><title>loading</title><body style="margin:0"><script type="module" src="/page.js"></script>`,
-      );
-      return;
-    }
-    // The build's own files, then the app's packaged ones (the base map, the pin).
-    const file = [join(outDir, path.slice(1)), join(root, "public", path.slice(1))].find((f) =>
-      existsSync(f),
-    );
-    try {
-      if (!file) throw new Error("not found");
-      const body = readFileSync(file);
-      response.setHeader("content-type", mime[extname(path)] ?? "application/octet-stream");
-      response.end(body);
-    } catch {
-      response.statusCode = 404;
-      response.end();
-    }
+  // The build's own files, then the app's packaged ones (the base map, the pin).
+  server = await servePage({
+    files: [outDir, join(root, "public")],
+    page: `<!doctype html><title>loading</title><body style="margin:0"><script type="module" src="/page.js"></script>`,
+    notFound: true,
   });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
   browser = await launchChromium({ headless: true });
 }, 300_000);
 
 afterAll(async () => {
   await browser?.close();
-  server?.closeAllConnections();
-  await new Promise((done) => server?.close(done));
+  await server?.close();
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 

@@ -1,17 +1,15 @@
 // The search over everything in Chromium on OPFS: the full-text index's cost in a first sync's
 // write, a query against the events list's LIKE search of the same text, and a keystroke in
 // the search screen to its results on screen.
-import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
 import { findChromiumPath } from "../src/testing/chromium";
 import { aPayload } from "../src/testing/fixtures";
+import { type PageServer, servePage } from "../src/testing/page_server";
 import {
   benchDist,
   launchBenchBrowser,
@@ -21,6 +19,7 @@ import {
   writeContent,
 } from "./app_session";
 import { realisticEventos } from "./content";
+import { installKeystrokeProbe, timeKeystroke } from "./keystroke_probe";
 import {
   describeMainThread,
   type MainThread,
@@ -48,16 +47,11 @@ const keySizes = benchSizes("BENCH_SEARCH_KEYS", [10_000, 100], [1000, 100]);
 const queries = ["curu", "lopez", "solano lop"];
 const queryRuns = (n: number) => (smoke ? 1 : n >= 100_000 ? 20 : 40);
 const p95Goal = (n: number) => (n >= 100_000 ? "≤ 30 ms" : n >= 10_000 ? "≤ 10 ms" : undefined);
-const mime: Record<string, string> = {
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-  ".html": "text/html",
-};
 
 const rows: BenchRow[] = [];
 let outDir: string;
 let profile: string;
-let server: Server;
+let server: PageServer;
 let origin: string;
 let context: BrowserContext;
 
@@ -81,27 +75,13 @@ beforeAll(async () => {
       },
     },
   });
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    if (path === "/") {
-      response.setHeader("content-type", "text/html");
-      response.end(
-        `<!doctype html><title>loading</title><script type="module" src="/page.js"></script>`,
-      );
-      return;
-    }
-    try {
-      const file = readFileSync(join(outDir, path.replace(/^\/+/, "")));
-      response.setHeader("content-type", mime[extname(path)] ?? "application/octet-stream");
-      response.setHeader("cache-control", "max-age=3600");
-      response.end(file);
-    } catch {
-      response.statusCode = 404;
-      response.end();
-    }
+  server = await servePage({
+    files: [outDir],
+    page: `<!doctype html><title>loading</title><script type="module" src="/page.js"></script>`,
+    notFound: true,
+    cacheControl: "max-age=3600",
   });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
   // A profile on disk: OPFS then keeps real files, as in the app.
   context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromiumPath(),
@@ -111,8 +91,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  server?.closeAllConnections();
-  await new Promise((done) => server?.close(done));
+  await server?.close();
   for (const dir of [outDir, profile]) if (dir) await rm(dir, { recursive: true, force: true });
   writeRows("search.bench", rows);
   printRows(rows);
@@ -221,48 +200,6 @@ function keystrokePlan(): { key: string; text: string }[] {
 }
 const warmUp = smoke ? 1 : 5;
 
-/** In the page: times a keystroke from its keydown to the first frame after its answer shows. */
-function installProbe(): void {
-  const w = window as unknown as Record<string, unknown>;
-  let armed: { t0: number | null } | null = null;
-  document.addEventListener(
-    "keydown",
-    (event) => {
-      if (armed && armed.t0 === null) armed.t0 = event.timeStamp;
-    },
-    true,
-  );
-  w.__arm = (text: string) => {
-    const state = { t0: null as number | null };
-    armed = state;
-    w.__shown = new Promise((done, fail) => {
-      const shows = () =>
-        [...document.querySelectorAll(".nav-screen:not([hidden]) [data-answer-for]")].some(
-          (el) => el.getAttribute("data-answer-for") === text,
-        );
-      const timer = setTimeout(() => {
-        observer.disconnect();
-        fail(new Error(`no answer shown for ${JSON.stringify(text)}`));
-      }, 10_000);
-      const observer = new MutationObserver(() => {
-        if (state.t0 === null || !shows()) return;
-        observer.disconnect();
-        clearTimeout(timer);
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            channel.port1.close();
-            armed = null;
-            done(performance.now() - (state.t0 ?? 0));
-          };
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
-  };
-}
-
 it("shows the search screen's results soon after a keystroke, 10,000 events against 100", async () => {
   const distDir = await benchDist();
   const temp = await tempFolder("search-keys");
@@ -285,7 +222,7 @@ it("shows the search screen's results soon after a keystroke, 10,000 events agai
       const app = await openBenchApp(browser, {
         contentDir,
         distDir,
-        initScript: `(${installProbe.toString()})()`,
+        initScript: `(${installKeystrokeProbe.toString()})()`,
         syncTimeoutMs: 120_000,
       });
       try {
@@ -296,14 +233,11 @@ it("shows the search screen's results soon after a keystroke, 10,000 events agai
         const before = phone ? await mainThreadNow(app.cdp) : null;
         const measured: number[] = [];
         for (const step of plan) {
-          await page.evaluate(
-            (text) => (window as unknown as { __arm(t: string): void }).__arm(text),
-            step.text,
-          );
-          await page.keyboard.press(step.key);
-          measured.push(
-            await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown),
-          );
+          // The screen tags its answer with the text it answers.
+          const t = await timeKeystroke(page, step.key, {
+            selector: `[data-answer-for=${JSON.stringify(step.text)}]`,
+          });
+          measured.push(t.painted - t.t0);
         }
         if (before) phoneMain = mainThreadEach(before, await mainThreadNow(app.cdp), plan.length);
         times.set(pass, measured.slice(warmUp));

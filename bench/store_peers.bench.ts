@@ -1,14 +1,12 @@
 // Our store against IndexedDB (Dexie) and sql.js in one Chromium: write, search, cold start.
-import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, it } from "vitest";
 import { launchChromiumProfile } from "../src/testing/chromium";
+import { type PageServer, servePage } from "../src/testing/page_server";
 import { type BenchRow, benchCount, benchSizes, median, smoke, writeRows } from "./report";
 import type { BenchApi, SearchName, SearchResult, StoreName } from "./store_peers_page";
 
@@ -24,15 +22,10 @@ const label: Record<SearchName, string> = {
   dexieReadAll: "Dexie (read all, filter in JS)",
   sqljs: "sql.js",
 };
-const mime: Record<string, string> = {
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-  ".html": "text/html",
-};
 
 let outDir: string;
 let profile: string;
-let server: Server;
+let server: PageServer;
 let origin: string;
 let context: BrowserContext;
 
@@ -57,42 +50,22 @@ beforeAll(async () => {
       },
     },
   });
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    if (path === "/favicon.ico") {
-      response.statusCode = 204;
-      response.end();
-      return;
-    }
-    if (path === "/") {
-      response.setHeader("content-type", "text/html");
-      response.end(
-        `<!doctype html><title>loading</title><script type="module" src="/page.js"></script>`,
-      );
-      return;
-    }
-    try {
-      const file = readFileSync(join(outDir, path.replace(/^\/+/, "")));
-      response.setHeader("content-type", mime[extname(path)] ?? "application/octet-stream");
-      // Cacheable like the app's own files, so that a new page compiles no wasm from scratch
-      // when the browser has the compiled code already.
-      response.setHeader("cache-control", "max-age=3600");
-      response.end(file);
-    } catch {
-      response.statusCode = 404;
-      response.end();
-    }
+  // The files cacheable like the app's own, so that a new page compiles no wasm from scratch
+  // when the browser has the compiled code already.
+  server = await servePage({
+    files: [outDir],
+    page: `<!doctype html><title>loading</title><script type="module" src="/page.js"></script>`,
+    notFound: true,
+    cacheControl: "max-age=3600",
   });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
   // A profile on disk, not an incognito context: IndexedDB and OPFS then keep real files.
   context = await launchChromiumProfile(profile, { headless: true });
 }, 300_000);
 
 afterAll(async () => {
   await context?.close();
-  server?.closeAllConnections();
-  await new Promise((done) => server?.close(done));
+  await server?.close();
   for (const dir of [outDir, profile]) if (dir) await rm(dir, { recursive: true, force: true });
 });
 

@@ -12,12 +12,8 @@ import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appPolicy } from "../server/csp";
 import { launchChromium } from "../src/testing/chromium";
-import {
-  bundlePage,
-  contentTypeOf,
-  harnessPage,
-  type PageBundle,
-} from "../src/testing/page_bundle";
+import { bundlePage, harnessPage, type PageBundle } from "../src/testing/page_bundle";
+import { servePage } from "../src/testing/page_server";
 
 const src = resolve(import.meta.dirname, "..", "src");
 
@@ -177,27 +173,24 @@ function selfSigned(folder: string): { key: Buffer; cert: Buffer } {
 
 beforeAll(async () => {
   bundle = await bundlePage(harnessSource);
-  appServer = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    const code = bundle.get(path);
-    if (code !== undefined) {
-      response.setHeader("content-type", contentTypeOf(path));
-      response.end(code);
-      return;
-    }
-    response.setHeader("content-type", "text/html");
+  const app = await servePage({
+    files: bundle,
     // The app's own policy, naming the picture server as the sync server.
-    if (path === "/csp") {
+    route: (url, _, response) => {
+      if (url.pathname !== "/csp") return false;
+      response.setHeader("content-type", "text/html");
       response.setHeader("content-security-policy", appPolicy({ syncServer: pictures }));
-    }
-    response.end(harnessPage);
+      response.end(harnessPage);
+      return true;
+    },
   });
+  appServer = app.server;
+  appOrigin = app.origin;
   pictureServer = createServer(servePicture);
   strangerServer = createServer(servePicture);
   certificates = mkdtempSync(join(tmpdir(), "orvela-tls-"));
   httpsServer = createHttpsServer(selfSigned(certificates), servePicture);
-  [appOrigin, pictures, stranger, httpsPictures] = await Promise.all([
-    listen(appServer),
+  [pictures, stranger, httpsPictures] = await Promise.all([
     listen(pictureServer),
     listen(strangerServer),
     listen(httpsServer).then((address) => address.replace("http:", "https:")),

@@ -2,8 +2,6 @@
 // documents directory, the SQLite worker on the OPFS pool and localStorage run the very checks
 // the Node adapters run (src/platform/contracts.test.ts). Each check gets a fresh context, so
 // an empty origin.
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -11,7 +9,8 @@ import { launchChromium } from "../src/testing/chromium";
 import { documentsDirContract } from "../src/testing/contracts/documents_dir_contract";
 import { preferencesContract } from "../src/testing/contracts/preferences_contract";
 import { sqlContract } from "../src/testing/contracts/sql_contract";
-import { bundlePage, contentTypeOf, harnessPage } from "../src/testing/page_bundle";
+import { bundlePage } from "../src/testing/page_bundle";
+import { type PageServer, servePage } from "../src/testing/page_server";
 
 const src = path.resolve(import.meta.dirname, "..", "src");
 
@@ -41,27 +40,20 @@ window.runCheck = async (port, index) => {
 };
 `;
 
-let server: Server;
+let server: PageServer;
 let origin: string;
 let browser: Browser;
 
 beforeAll(async () => {
   const bundle = await bundlePage(harnessSource);
-  server = createServer((request, response) => {
-    const address = new URL(request.url ?? "/", "http://x").pathname;
-    const file = bundle.get(address);
-    response.setHeader("content-type", file === undefined ? "text/html" : contentTypeOf(address));
-    response.end(file ?? harnessPage);
-  });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await servePage({ files: bundle });
+  origin = server.origin;
   browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  server?.closeAllConnections();
-  await new Promise((done) => server?.close(done));
+  await server?.close();
 });
 
 /** Runs check `index` of `port` in a page of its own; null when it passed, else its message. */

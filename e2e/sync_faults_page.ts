@@ -3,8 +3,7 @@
 // publishes each lane's versions, the sample sync server over a folder, and a fresh browser
 // context per test.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -24,12 +23,8 @@ import type * as Run from "../src/providers/sync_run";
 import { launchChromium } from "../src/testing/chromium";
 import { writeContentFiles } from "../src/testing/content_files";
 import * as fixtures from "../src/testing/fixtures";
-import {
-  bundlePage,
-  contentTypeOf,
-  harnessPage,
-  type PageBundle,
-} from "../src/testing/page_bundle";
+import { bundlePage, type PageBundle } from "../src/testing/page_bundle";
+import { type PageServer, servePage } from "../src/testing/page_server";
 import type * as TakeoverModule from "../src/widgets/tab_takeover";
 
 const src = path.resolve(import.meta.dirname, "..", "src");
@@ -291,7 +286,7 @@ const lib = { h: createElement, createRoot, ${Object.values(pageImports).flat().
 `;
 
 let bundle: PageBundle;
-let appServer: Server;
+let appServer: PageServer;
 export let appOrigin: string;
 export let browser: Browser;
 
@@ -330,31 +325,16 @@ export function answerSince(
   return answer;
 }
 
-function serveHarness(request: IncomingMessage, response: ServerResponse): void {
-  const url = new URL(request.url ?? "/", "http://x");
+/** The lanes' sync endpoints; the page and its files are the page server's. */
+function serveLane(url: URL, _: IncomingMessage, response: ServerResponse): boolean {
   const lane = /^\/lane\/([^/]+)\/api\/sincro$/.exec(url.pathname);
   if (lane) {
     const versions = published.get(lane[1]) ?? [];
     response.setHeader("content-type", "application/json");
     response.end(JSON.stringify(answerSince(versions, url.searchParams.get("lastupdate"))));
-    return;
+    return true;
   }
-  const file = bundle.get(url.pathname);
-  if (file !== undefined) {
-    response.setHeader("content-type", contentTypeOf(url.pathname));
-    response.end(file);
-    return;
-  }
-  response.setHeader("content-type", "text/html");
-  response.end(harnessPage);
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((ready) =>
-    server.listen(0, "127.0.0.1", () =>
-      ready(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
-  );
+  return false;
 }
 
 export let context: BrowserContext;
@@ -477,14 +457,13 @@ export function versionOf(spec: VersionSpec, stamp: string): Version {
 export function setUpFaultPages(): void {
   beforeAll(async () => {
     bundle = await bundlePage(harnessSource, true);
-    appServer = createServer(serveHarness);
-    appOrigin = await listen(appServer);
+    appServer = await servePage({ files: bundle, route: serveLane });
+    appOrigin = appServer.origin;
     browser = await launchChromium();
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
-    appServer?.closeAllConnections();
-    await new Promise((done) => appServer?.close(done));
+    await appServer?.close();
   });
   beforeEach(async () => {
     published.clear();
