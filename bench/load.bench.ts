@@ -245,6 +245,8 @@ async function openServer(dir: string): Promise<SyncServer> {
     distDir: path.join(dir, "dist"),
     watch: false,
     log: () => {},
+    // Every load client comes from loopback: one address, far more than one client's cap.
+    maxConnectionsPerClient: 0,
   });
 }
 
