@@ -12,8 +12,21 @@ async function setViewport(page: Page, viewport: { width: number; height: number
     await page.setViewport({ ...viewport, deviceScaleFactor: 2 });
   } catch (e) {
     if (!String(e).includes("setScreenOrientationOverride")) throw e;
-    const width = await page.evaluate(() => window.innerWidth);
-    if (width !== viewport.width) throw e;
+    // The new size reaches the page with its next resize, later on a loaded machine.
+    const sized = await page.evaluate(
+      (width) =>
+        new Promise<boolean>((resolve) => {
+          if (window.innerWidth === width) resolve(true);
+          const timer = setTimeout(() => resolve(window.innerWidth === width), 10_000);
+          addEventListener("resize", () => {
+            if (window.innerWidth !== width) return;
+            clearTimeout(timer);
+            resolve(true);
+          });
+        }),
+      viewport.width,
+    );
+    if (!sized) throw e;
   }
 }
 
