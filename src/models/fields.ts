@@ -67,11 +67,24 @@ export function readInteger(record: string, src: Source, key: string): number | 
   throw new FieldTypeError(record, key, "integer", kindOf(value));
 }
 
+/** ES2024's own checks of a string's UTF-16, not yet in the TypeScript library used here. */
+type Utf16Checks = { isWellFormed(): boolean; toWellFormed(): string };
+
+/**
+ * The text with each lone surrogate (half of a pair, which no character is) as one U+FFFD,
+ * as UTF-8 writes it: stored as it came, the engine wrote its three bytes apart and each read
+ * back as a U+FFFD of its own.
+ */
+export function wellFormed(text: string): string {
+  const checked = text as unknown as Utf16Checks;
+  return checked.isWellFormed() ? text : checked.toWellFormed();
+}
+
 /** Reads a text field: absent or null gives null; anything but a string throws. */
 export function readText(record: string, src: Source, key: string): string | null {
   const value = src[key];
   if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
+  if (typeof value === "string") return wellFormed(value);
   throw new FieldTypeError(record, key, "text", kindOf(value));
 }
 

@@ -1,5 +1,6 @@
 // The content store on the real SQLite engine: opening, upserts and the screens' queries.
 import { beforeEach, describe, expect, it } from "vitest";
+import { Sincro } from "../models/sincro";
 import { createNodePlatform } from "../platform/node_platform";
 import { platform, setPlatform } from "../platform/platform";
 import {
@@ -7,6 +8,7 @@ import {
   aLink,
   aMultimedia,
   anEvento,
+  aPayload,
   aProtagonista,
   aSubEvento,
 } from "../testing/fixtures";
@@ -243,5 +245,15 @@ describe("content queries", () => {
     expect(await db().getAllEventos("")).toEqual([]);
     expect(await db().getAllDates("")).toEqual([]);
     await expect(db().getMultimediaFromID(1)).rejects.toBeInstanceOf(NoSuchRecordError);
+  });
+});
+
+describe("texts with half of a surrogate pair", () => {
+  it("come back from a sync with one U+FFFD in its place, the rest as sent", async () => {
+    const body = JSON.stringify(
+      aPayload({ eventos: [anEvento({ Id: 1, Nombre: "Curupayty \ud800 1866", Location: null })] }),
+    );
+    await db().applySincro(Sincro.fromJsonMap(JSON.parse(body)));
+    expect((await db().getEventoFromID(1)).Nombre).toBe("Curupayty \ufffd 1866");
   });
 });
