@@ -139,6 +139,9 @@ it("draws the base map with its water and names about as fast as without them", 
 });
 
 it("shows, filters and pans 10,000 located items about as well as 100", async () => {
+  // A smoke run's map holds 1,000.
+  const [many] = benchSizes("BENCH_MAP_ITEMS", [10_000], [1_000]);
+  const count = many.toLocaleString("en");
   const page = await browser.newPage({ viewport: { width: 390, height: 740 } });
   page.on("pageerror", (e) => console.error("page error:", e.message));
   await page.goto(origin);
@@ -147,8 +150,8 @@ it("shows, filters and pans 10,000 located items about as well as 100", async ()
   // off its place, so that the map has 10,000 points to draw.
   const variants = {
     hundred: [100, false],
-    tenThousand: [10_000, false],
-    spread: [10_000, true],
+    tenThousand: [many, false],
+    spread: [many, true],
   } as const;
   type Variant = keyof typeof variants;
   const pins = (v: Variant): Promise<PinTimes> =>
@@ -167,7 +170,7 @@ it("shows, filters and pans 10,000 located items about as well as 100", async ()
   const of = (v: Variant, key: keyof PinTimes) => median((times.get(v) ?? []).map((t) => t[key]));
   const baselineName = "the same map with 100 located items";
   const row = (v: Variant, what: string, key: keyof PinTimes, unit: string, goal?: string) => ({
-    name: `general map's ${what} with 10,000 located items${v === "spread" ? " on 10,000 points" : ""}`,
+    name: `general map's ${what} with ${count} located items${v === "spread" ? ` on ${count} points` : ""}`,
     value: of(v, key),
     unit,
     baselineName,
