@@ -71,7 +71,7 @@ describe("LatestResult", () => {
     expect(latest.state).toEqual({ value: 1, ready: true });
     failing.reject(new Error("query failed"));
     await settle();
-    expect(latest.state).toEqual({ value: undefined, ready: false });
+    expect(latest.state).toEqual({ value: undefined, ready: false, failed: true });
   });
 
   it("ignores the failure of an older run, before or after the newest answers", async () => {

@@ -5,9 +5,16 @@ import { type DependencyList, useEffect, useState } from "react";
 export interface QueryState<T> {
   value: T | undefined;
   ready: boolean;
+  /** The newest run failed: nothing is on its way, so a screen need not wait for it. */
+  failed?: true;
 }
 
 const notReady: QueryState<never> = Object.freeze({ value: undefined, ready: false });
+const failedRun: QueryState<never> = Object.freeze({
+  value: undefined,
+  ready: false,
+  failed: true,
+});
 
 /**
  * The latest-result rule: of several runs started one after another, only the newest one's
@@ -37,7 +44,7 @@ export class LatestResult<T> {
     }
     pending.then(
       (value) => this.settle(ticket, { value, ready: true }),
-      () => this.settle(ticket, notReady),
+      () => this.settle(ticket, failedRun),
     );
   }
 

@@ -81,7 +81,7 @@ function CuriosidadPicture({ curiosidad }: { curiosidad: Curiosidades }): JSX.El
   const { width } = useScreenSize();
   const id = curiosidad.MultimediaId;
   const lookup = useLatestQuery(() => DBProvider.db.getMultimediaFromID(id), [id]);
-  useRevealHold(!lookup.ready);
+  useRevealHold(!lookup.ready && !lookup.failed);
   if (!lookup.ready || !lookup.value) return null;
   const found = lookup.value;
   if (found.ImageUrl === null) return <div style={{ width, height: 0 }} />;

@@ -57,7 +57,7 @@ function EventoHome({ evento }: { evento: Eventos }): JSX.Element {
     () => DBProvider.db.getMultimediaFromID(evento.MultimediaId),
     [evento.MultimediaId, width],
   );
-  useRevealHold(!picture.ready);
+  useRevealHold(!picture.ready && !picture.failed);
   return (
     <div
       style={{

@@ -95,7 +95,7 @@ function ProtagonistaHome({ protagonista: p }: { protagonista: Protagonistas }):
 function Portrait({ protagonista }: { protagonista: Protagonistas }): JSX.Element {
   const id = protagonista.MultimediaId;
   const lookup = useLatestQuery(() => DBProvider.db.getMultimediaFromID(id), [id]);
-  useRevealHold(!lookup.ready);
+  useRevealHold(!lookup.ready && !lookup.failed);
   const found = lookup.ready ? lookup.value : undefined;
   const url = found?.ImageUrl ?? null;
   if (url === null) {

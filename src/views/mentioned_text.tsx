@@ -36,7 +36,7 @@ export function MentionedText(props: {
     [tipo, id, html],
   );
   // The text shows with its mentions drawn, rather than a moment before them.
-  useRevealHold(!mentions.ready);
+  useRevealHold(!mentions.ready && !mentions.failed);
   const navigator = useNavigator();
   const [shown, setShown] = useState<MentionInText | null>(null);
   const sheet = useRef<Sheet | null>(null);
