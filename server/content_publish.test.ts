@@ -1,5 +1,15 @@
 // Publishing versions into a published folder, and servers reading it with no state of their own.
-import { mkdir, mkdtemp, readFile, rm, symlink, truncate, writeFile } from "node:fs/promises";
+import {
+  cp,
+  mkdir,
+  mkdtemp,
+  readFile,
+  realpath,
+  rm,
+  symlink,
+  truncate,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -51,9 +61,9 @@ async function publishing() {
     },
     undo: () => undo(folder, { now: () => clock, out: (l) => out.push(l) }),
     /** A server over the published folder, with a state folder of its own that it never needs. */
-    async server() {
+    async server(contentDir = folder) {
       const server = await startServer({
-        contentDir: folder,
+        contentDir,
         stateDir: path.join(root, `state-${servers.length}`),
         watch: false,
         publicBaseUrl: "http://cdn.test",
@@ -192,6 +202,23 @@ describe("content:publish", () => {
     await server.reload();
     expect((await sync(server)).lastUpdate).toBe(before.lastUpdate);
     expect((await get(server.url, "/pictures/p1001.png")).body.toString()).toBe("new png");
+  });
+
+  it("serves a version's folder copied on its own, and reads it again when a newer copy replaces it", async () => {
+    const p = await publishing();
+    await p.publish(withEventos(evento(1)));
+    const first = await realpath(path.join(p.folder, "current"));
+    p.later(1000);
+    await p.publish(withEventos(evento(1), evento(2)));
+    const second = await realpath(path.join(p.folder, "current"));
+    const deployed = path.join(p.folder, "..", "deployed");
+    await cp(first, deployed, { recursive: true });
+    const server = await p.server(deployed);
+    expect(server.mode).toMatch(/published/);
+    const old = await sync(server);
+    await cp(second, deployed, { recursive: true, force: true });
+    await server.reload();
+    expect(ids((await sync(server, old.lastUpdate)).eventos)).toEqual([2]);
   });
 
   it("refuses content that does not pass the check, leaving the current version", async () => {

@@ -2,10 +2,11 @@
 // publish) or from a plain content folder (stamps from the change log in the state folder),
 // and their sync answers built and compressed. Runs in the content worker.
 import { createHash } from "node:crypto";
+import { stat } from "node:fs/promises";
 import path from "node:path";
 import { ChangeLog, formatStamp } from "./change_log.js";
 import { compress, minCompressBytes } from "./http_codings.js";
-import { readKindFile, readVersion, versionDirOf } from "./published_folder.js";
+import { logName, readKindFile, readVersion, versionDirOf } from "./published_folder.js";
 import { type JsonRecord, type Kind, kinds } from "./record_kinds.js";
 import { keyOf } from "./version_log.js";
 
@@ -65,7 +66,8 @@ export class ContentVersions {
   private nextKey = 1;
   private changeLog: ChangeLog | null = null;
   private readonly lastGood = new Map<Kind, JsonRecord[]>();
-  private lastDir: string | null = null;
+  /** The folder and log last read: a version is read again only when either changed. */
+  private lastSeen: string | null = null;
 
   constructor(
     private readonly contentDir: string,
@@ -85,7 +87,11 @@ export class ContentVersions {
   async load(base: string, force = false): Promise<VersionInfo | null> {
     const dir = await versionDirOf(this.contentDir);
     if (dir === null) return this.loadLegacy(base, force);
-    if (dir === this.lastDir && !force) return null;
+    // A folder that is itself a version (copied by a deploy) keeps its path: its log's
+    // identity tells a new copy.
+    const info = await stat(path.join(dir, logName)).catch(() => null);
+    const seen = `${dir}\0${info?.ino}\0${info?.mtimeMs}\0${info?.size}`;
+    if (seen === this.lastSeen && !force) return null;
     let version: Awaited<ReturnType<typeof readVersion>>;
     try {
       version = await readVersion(dir);
@@ -95,7 +101,7 @@ export class ContentVersions {
       );
       return null;
     }
-    this.lastDir = dir;
+    this.lastSeen = seen;
     const { log, content } = version;
     const stamps = new Map(log.live.map((e) => [keyOf(e.kind, e.id), e.changed]));
     const entries: Entry[] = log.tombstones.map((t) => ({ ...t, removed: true }));
