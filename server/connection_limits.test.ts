@@ -91,6 +91,8 @@ describe("connection limits with the shipped defaults' order", () => {
     const started = Date.now();
     const ms = await new Promise<number>((resolve) => {
       const socket = connect({ host: hostname, port: Number(port) });
+      // Flowing, so that the server's close is read and reported.
+      socket.resume();
       socket.on("error", () => {});
       socket.on("close", () => resolve(Date.now() - started));
     });
@@ -106,6 +108,7 @@ describe("connection limits with the shipped defaults' order", () => {
         const s = connect({ host: "127.0.0.1", port: Number(port), localAddress }, () =>
           resolve(s),
         );
+        s.resume();
         s.on("error", () => {});
       });
     const held = await Promise.all([1, 2, 3, 4].map(() => open("127.0.0.2")));
