@@ -217,6 +217,8 @@ async function openApp(path = "/"): Promise<Page> {
   const opened = await context.newPage();
   await opened.goto(appOrigin + path);
   await opened.waitForFunction(() => "harness" in window);
+  // The app's colours, as its stylesheet gives them.
+  await opened.addStyleTag({ path: join(src, "widgets", "palette.css") });
   return opened;
 }
 
@@ -386,8 +388,9 @@ describe("the picture element in a browser", () => {
     if (!compactLoading) {
       const box = page.locator(".orvela-image-loading");
       expect(await box.boundingBox()).toMatchObject({ width: 360, height: 350 });
-      expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-        "rgba(255, 255, 255, 0.5)",
+      // Translucent white (the palette writes it as a mix, which the browser keeps).
+      expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(
+        /^(rgba\(255, 255, 255, 0\.5\)|color\(srgb 1 1 1 \/ 0\.5\))$/,
       );
     }
     if (!showsPlaceholder) {

@@ -1,7 +1,7 @@
 // What the journeys share to find their way: the screen on top, its title, the rows of a list
 // by their arrows' names, the way to a section from the home menu, and a session per journey.
 import type { Locator, Page } from "playwright-core";
-import { onTestFinished } from "vitest";
+import { expect, onTestFinished } from "vitest";
 import { type AppSession, type OpenAppOptions, openApp } from "./harness";
 
 /** The screen on top of the navigation stack; those below stay in the page, hidden. */
@@ -73,4 +73,47 @@ export function settledTransform(target: Locator): Promise<void> {
         requestAnimationFrame(look);
       }),
   );
+}
+
+/**
+ * Taps the marker `markerId` on the top screen's map until its info window opens: pins that
+ * only overlap at the map's zoom are zoomed in on first, and pins on one point open their
+ * chooser, whose entry for the marker is then taken.
+ */
+export async function openMarker(page: Page, markerId: string): Promise<void> {
+  const map = topScreen(page).locator(".map-view");
+  const window = map.locator(".maplibregl-popup .map-info-window");
+  const entry = map.locator(`.map-stack-chooser [data-entry-for="${markerId}"]`);
+  const opened = async () => (await window.count()) + (await entry.count()) > 0;
+  // A window left open (another marker's) is closed first.
+  const open = map.locator(".maplibregl-popup");
+  if ((await open.count()) > 0) {
+    await open.getByRole("button", { name: "Cerrar" }).click();
+    await expect.poll(() => open.count()).toBe(0);
+  }
+  for (let tap = 0; !(await opened()); tap++) {
+    if (tap === 8) throw new Error(`marker ${markerId}: no window after ${tap} taps`);
+    const marker = map.locator(`[data-marker-id="${markerId}"]`);
+    // A marker out of sight (the map zoomed in elsewhere) is brought into view by its focus.
+    await marker.focus();
+    await expect.poll(() => inside(marker, map), { timeout: 5_000 }).toBe(true);
+    await marker.click({ force: true });
+    // A zoom that parts the pins opens nothing: the next tap goes on.
+    await window
+      .or(entry)
+      .first()
+      .waitFor({ timeout: 3_000 })
+      .catch(() => undefined);
+  }
+  if ((await entry.count()) > 0) await entry.click();
+  await window.waitFor();
+}
+
+/** Whether the middle of `el` lies inside `area` on the screen. */
+async function inside(el: Locator, area: Locator): Promise<boolean> {
+  const [box, outer] = [await el.boundingBox(), await area.boundingBox()];
+  if (!box || !outer) return false;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  return x > outer.x && x < outer.x + outer.width && y > outer.y && y < outer.y + outer.height;
 }

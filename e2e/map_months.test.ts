@@ -3,7 +3,7 @@
 // the address; and "Ver en el mapa" from a date and from an event's page.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openForJourney, topScreen } from "./journey_helpers";
+import { openForJourney, openMarker, topScreen } from "./journey_helpers";
 
 const mapView = (page: Page) => topScreen(page).locator(".map-view");
 const label = (page: Page) => topScreen(page).locator(".time-bar-label");
@@ -47,12 +47,8 @@ describe("the general map month by month", () => {
     expect(await mapView(page).locator('[data-marker-id="3123"]').count()).toBe(0);
     // A faded pin is still there to tap (its window, or the chooser of the pins beside it;
     // pins that only overlap zoom the map in first, so it is tapped until one opens).
-    const popup = topScreen(page).locator(".maplibregl-popup", { hasText: "Riachuelo" });
-    for (let tap = 0; tap < 8 && (await popup.count()) === 0; tap++) {
-      await mapView(page).locator('[data-marker-id="51"]').click({ force: true });
-      await popup.waitFor({ timeout: 3_000 }).catch(() => undefined);
-    }
-    await popup.waitFor();
+    await openMarker(page, "51");
+    await topScreen(page).locator(".maplibregl-popup", { hasText: "Riachuelo" }).waitFor();
 
     await page.reload();
     await monthDrawn(page, "1866-09");

@@ -8,7 +8,7 @@ import { type LatLng, markerPosition, parseLatLng } from "../src/models/location
 import { type ContentRecords, writeContentFolder } from "../src/testing/content_folder";
 import { aCuriosidad, anEvento, aSubEvento } from "../src/testing/fixtures";
 import { type AppSession, countLines } from "./harness";
-import { nextFrames, openForJourney } from "./journey_helpers";
+import { nextFrames, openForJourney, openMarker } from "./journey_helpers";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -113,29 +113,6 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: t
 const infoWindow = (page: Page) => page.locator(".maplibregl-popup .map-info-window");
 
 /** After a tap on a pin: when it stood on others, picks the one meant from their chooser. */
-/**
- * After a tap on the marker `markerId`: pins that only overlap there zoom the map in, and the
- * marker is tapped again until its window opens, straight or through the chooser's entry.
- */
-async function throughChooser(page: Page, markerId: string): Promise<void> {
-  const entry = page.locator(`.map-stack-chooser [data-entry-for="${markerId}"]`);
-  const marker = page.locator(`[data-marker-id="${markerId}"]`);
-  for (let tap = 0; ; tap++) {
-    const shown = async () => (await infoWindow(page).count()) + (await entry.count()) > 0;
-    const zoomed = await expect
-      .poll(shown, { timeout: 3_000 })
-      .toBe(true)
-      .then(
-        () => false,
-        () => true,
-      );
-    if (!zoomed) break;
-    expect(tap, "taps before the pins part").toBeLessThan(8);
-    await marker.click({ force: true });
-  }
-  if ((await entry.count()) > 0) await entry.click();
-}
-
 async function openGeneralMap(contentDir?: string): Promise<AppSession> {
   const app = await openForJourney({ contentDir });
   await app.page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
@@ -225,8 +202,7 @@ describe("the general map on the sample content", () => {
       const marker = page.locator(`[data-marker-id="${record.Id}${tipo}"]`);
       expect(await marker.getAttribute("aria-label")).toBe(name);
       const since = session.logs.length;
-      await marker.click();
-      await throughChooser(page, `${record.Id}${tipo}`);
+      await openMarker(page, `${record.Id}${tipo}`);
       // In "Todas" a tap on a marker writes its row's Id.
       await session.waitForLog(String(record.Id), { since });
       await expect.poll(() => infoWindow(page).innerText()).toBe(`${name}\n${snippet}`);

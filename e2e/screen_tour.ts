@@ -5,6 +5,7 @@ import { writeFile } from "node:fs/promises";
 import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
+import { openMarker } from "./journey_helpers";
 
 export const topScreen = (page: Page) => page.locator(".nav-screen:not([hidden])");
 export const title = (page: Page) => topScreen(page).locator("h1");
@@ -215,13 +216,7 @@ export async function tour(page: Page, options: TourOptions, visit: Visit): Prom
   await menu("Mapa de Eventos");
   await mapShown(page, "some");
   const reachable = await reachableMarker(page);
-  await topScreen(page).locator(`.map-marker[data-marker-id="${reachable}"]`).click();
-  // A pin standing on others opens their chooser first: the entry of the pin tapped goes on.
-  const window = topScreen(page).locator(".maplibregl-popup .map-info-window");
-  const entry = topScreen(page).locator(`.map-stack-chooser [data-entry-for="${reachable}"]`);
-  await expect.poll(async () => (await window.count()) + (await entry.count())).toBeGreaterThan(0);
-  if ((await entry.count()) > 0) await entry.click();
-  await window.waitFor();
+  await openMarker(page, reachable);
   await visit("mapa", page);
   for (const name of ["Batallas", "Curiosidades"]) {
     await openTab(page, name);
