@@ -118,7 +118,11 @@ export class DBProvider {
     onProgress?: BatchProgress,
     before: BatchStep[] = [],
   ): Promise<void> {
-    const mentions = await mentionSteps(await this.database, lists);
+    const connection = await this.database;
+    // The mentions' upkeep reads before it writes, and a read waits while another tab holds
+    // the database; an empty batch first is refused there at once, as the write itself would be.
+    await connection.batch([]);
+    const mentions = await mentionSteps(connection, lists);
     return this.write([...before, ...withSearchIndex(lists, upserts), ...mentions], onProgress);
   }
 
