@@ -7,7 +7,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { groundLuminance, luminanceOfHex, textContrasts } from "./contrast_checks";
 import { openForJourney, topScreen } from "./journey_helpers";
-import { fileName, pictured, savePicture, tour } from "./screen_tour";
+import { fileName, pictured, savePicture, screensStill, tour } from "./screen_tour";
 
 describe("in the dark scheme", () => {
   it("every screen is dark and every text reads at 4.5:1 (3:1 large) on what lies behind it", async () => {
@@ -17,6 +17,7 @@ describe("in the dark scheme", () => {
     if (folder) await mkdir(folder, { recursive: true });
     const table: { screen: string; ground: number; lowest: number; faults: string[] }[] = [];
     await tour(page, { rows: 1, waitForPictures: true }, async (screen, p) => {
+      await screensStill(p);
       await p.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
       const texts = await textContrasts(p);
       table.push({
@@ -78,6 +79,57 @@ describe("justified text", () => {
       await long.waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe("es");
       expect(await long.evaluate((el) => getComputedStyle(el).hyphens)).toBe(hyphens);
+    },
+  );
+});
+
+describe("screen changes", () => {
+  it.each([
+    { motion: "full", reducedMotion: undefined, moved: ["push", "pop"] },
+    { motion: "reduced", reducedMotion: "reduce" as const, moved: [] },
+  ])(
+    "move with $motion motion, the moving screen live under a finger",
+    async ({ reducedMotion, moved }) => {
+      const { page } = await openForJourney({ reducedMotion });
+      // Every movement marks the page with its kind while it runs.
+      await page.evaluate(() => {
+        const kinds: string[] = [];
+        Object.assign(window, { kinds });
+        new MutationObserver(() => {
+          const kind = document.documentElement.dataset.screenTransition;
+          if (kind) kinds.push(kind);
+        }).observe(document.documentElement, { attributeFilter: ["data-screen-transition"] });
+      });
+      await page
+        .getByRole("button", { name: "Batallas y Combates", exact: true })
+        .click({ noWaitAfter: true });
+      // While the new screen moves, what is under a finger is that screen, live, at once.
+      const underFinger = await page.evaluate(async () => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        const moving = () => !!document.documentElement.dataset.screenTransition;
+        const top = () => {
+          const screens = document.querySelectorAll(
+            ".nav-screen:not([hidden]):not(.nav-screen-ghost)",
+          );
+          return screens[screens.length - 1];
+        };
+        const start = performance.now();
+        while (!moving() && performance.now() - start < 400) await frame();
+        // Once it has come partly into view.
+        while (moving() && top().getBoundingClientRect().left > innerWidth * 0.8) await frame();
+        const wasMoving = moving();
+        const box = top().getBoundingClientRect();
+        const x = (Math.max(0, box.left) + Math.min(innerWidth, box.right)) / 2;
+        const hit = document.elementFromPoint(x, box.top + box.height / 2);
+        return { moving: wasMoving, live: !!hit && top().contains(hit) };
+      });
+      expect(underFinger).toEqual({ moving: moved.length > 0, live: true });
+      const back = topScreen(page).getByRole("button", { name: "Volver", exact: true });
+      await back.click({ force: true });
+      await page.getByRole("button", { name: "Galería", exact: true }).waitFor();
+      expect(await page.evaluate(() => (window as unknown as { kinds: string[] }).kinds)).toEqual(
+        moved,
+      );
     },
   );
 });

@@ -271,7 +271,13 @@ export const pictured = new Set([
 ]);
 
 /** A picture of the page, packed tighter than the browser packs it. */
+/** Waits until no screen is moving (a push, a pop or a tab's cross-fade). */
+export async function screensStill(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.dataset.screenTransition);
+}
+
 export async function savePicture(page: Page, file: string): Promise<void> {
+  await screensStill(page);
   const shot = PNG.sync.read(await page.screenshot({ scale: "css" }));
   await writeFile(file, PNG.sync.write(shot, { deflateLevel: 9, filterType: -1 }));
 }

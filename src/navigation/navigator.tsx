@@ -21,6 +21,7 @@ import { Notice } from "./notice";
 import type { Place, RouteName } from "./places";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
 import { ScreenPlaceContext } from "./screen_place";
+import { withTransition } from "./screen_transition";
 import { restoreScroll, watchScroll } from "./scroll_keeper";
 import { startPlaces } from "./start_places";
 
@@ -187,15 +188,17 @@ export function NavigatorRoot(props: {
     () => ({
       open: (place, preload, scroll) => {
         const opener = openerNow();
-        stack.open(place, preload, scroll);
-        const entries = stack.snapshot();
-        openers.current.set(entries[entries.length - 1].key, opener);
+        withTransition("push", () => {
+          stack.open(place, preload, scroll);
+          const entries = stack.snapshot();
+          openers.current.set(entries[entries.length - 1].key, opener);
+        });
       },
       preload: (names) => {
         for (const name of names) screens.preload(name).catch(() => {});
       },
-      pop: () => stack.pop(),
-      popToRoot: () => stack.popToRoot(),
+      pop: () => withTransition("pop", () => stack.pop()),
+      popToRoot: () => withTransition("pop", () => stack.popToRoot()),
     }),
     [stack, screens],
   );

@@ -1,5 +1,6 @@
 // The tab bar at the foot of the section screens: white icons and labels on a coloured ground.
 import { type JSX, type KeyboardEvent, useLayoutEffect, useRef } from "react";
+import { withTransition } from "../navigation/screen_transition";
 import { debugPrint } from "../platform/debug_print";
 import { Icon, type IconName } from "./icons";
 import { fitFontSize } from "./shrink_to_fit_text";
@@ -48,7 +49,9 @@ export function BottomTabBar(props: {
   const bar = useRef<HTMLDivElement>(null);
   const tap = (index: number) => {
     if (props.logClicks) debugPrint(`click index=${index}`);
-    props.onTap(index);
+    // The view swapped in place cross-fades; the selected tab's own tap changes nothing.
+    if (index === props.selected) props.onTap(index);
+    else withTransition("fade", () => props.onTap(index), bar.current);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const tabs = [...(bar.current?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])];

@@ -1,0 +1,152 @@
+// Screen changes with movement: a push slides the new screen in from the right, a pop slides
+// the closed one out, a tab change cross-fades, in 250 ms; none when the reader asks for
+// reduced motion. The screens shown are never held back: the real screen is in place and live
+// from the first frame (a tap during the movement is handled at once), and what leaves is a
+// still copy that takes no input. The engine's View Transitions would do this with less code,
+// but while one runs every tap lands on the page's root and is lost.
+import { flushSync } from "react-dom";
+import { platform } from "../platform/platform";
+
+/** How a change moves: a screen opened, a screen closed, a view swapped in place. */
+export type TransitionKind = "push" | "pop" | "fade";
+
+/** The length of every screen movement. */
+export const transitionMs = 250;
+
+const visibleScreens = () => [
+  ...document.querySelectorAll<HTMLElement>(".nav-screen:not([hidden])"),
+];
+
+/** Whether changes are drawn with movement here and now. */
+export function transitionsOn(): boolean {
+  return (
+    typeof Element.prototype.animate === "function" &&
+    !platform().appearance.current().reducedMotion
+  );
+}
+
+interface Ghost {
+  /** Where the copy is laid: the app's column, which clips it as it clips the screens. */
+  place: HTMLElement;
+  host: HTMLElement;
+  copy: HTMLElement;
+  scrollTop: number;
+}
+
+let sheets: { count: number; adopted: CSSStyleSheet[] } | null = null;
+
+/** The page's styles, for the copies: built once, again only when stylesheets were added. */
+function pageSheets(): CSSStyleSheet[] {
+  const count = document.styleSheets.length;
+  if (sheets?.count === count) return sheets.adopted;
+  const adopted = [...document.styleSheets].flatMap((sheet) => {
+    try {
+      const copy = new CSSStyleSheet();
+      copy.replaceSync([...sheet.cssRules].map((rule) => rule.cssText).join("\n"));
+      return [copy];
+    } catch {
+      return [];
+    }
+  });
+  sheets = { count, adopted };
+  return adopted;
+}
+
+/**
+ * A still copy of `screen` laid over where it is, taking no input, for it to leave by. It
+ * lives in a closed shadow root, so that nothing looking for the page's screens, texts or
+ * controls finds it.
+ */
+function ghostOf(screen: HTMLElement): Ghost {
+  const box = screen.getBoundingClientRect();
+  const place = screen.closest<HTMLElement>(".app-column") ?? document.body;
+  const origin = place.getBoundingClientRect();
+  const host = document.createElement("div");
+  host.className = "nav-screen-ghost";
+  host.setAttribute("aria-hidden", "true");
+  host.inert = true;
+  Object.assign(host.style, {
+    left: `${box.left - origin.left}px`,
+    top: `${box.top - origin.top}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+  });
+  const root = host.attachShadow({ mode: "closed" });
+  root.adoptedStyleSheets = pageSheets();
+  const copy = screen.cloneNode(true) as HTMLElement;
+  copy.removeAttribute("data-screen-key");
+  copy.removeAttribute("hidden");
+  root.append(copy);
+  return { place, host, copy, scrollTop: screen.scrollTop };
+}
+
+function leave(ghost: Ghost, frames: Keyframe[], easing: string): Animation {
+  ghost.place.append(ghost.host);
+  ghost.copy.scrollTop = ghost.scrollTop;
+  const run = ghost.host.animate(frames, { duration: transitionMs, easing, fill: "forwards" });
+  const done = () => ghost.host.remove();
+  run.finished.then(done, done);
+  return run;
+}
+
+/** True while a change is being made: a change it makes (a tab that goes home) joins it. */
+let changing = false;
+
+/**
+ * Makes `change` (a push, a pop, a tab) with the movement of `kind`; the change itself runs
+ * now, synchronously. `within` is the screen whose view a "fade" swaps.
+ */
+export function withTransition(
+  kind: TransitionKind,
+  change: () => void,
+  within?: Element | null,
+): void {
+  if (changing || !transitionsOn()) {
+    change();
+    return;
+  }
+  const before = visibleScreens();
+  // A pop's closed screen leaves as a copy; a push's covered screen stays as a copy beneath the
+  // new one until it has slid in.
+  const copies = kind === "fade" ? [] : before.map((s) => [s, ghostOf(s)] as const);
+  const fading =
+    kind === "fade" ? before.filter((s) => within && s.contains(within)).map(ghostOf) : [];
+  changing = true;
+  try {
+    flushSync(change);
+  } finally {
+    changing = false;
+  }
+  const after = visibleScreens();
+  const runs: Animation[] = [];
+  const entering = kind === "push" ? after.filter((s) => !before.includes(s)) : [];
+  for (const screen of entering) {
+    const slide = [{ transform: "translateX(100%)" }, { transform: "none" }];
+    // Above the copy of the screen it covers, for as long as it moves.
+    screen.style.zIndex = "6";
+    const run = screen.animate(slide, {
+      duration: transitionMs,
+      easing: "cubic-bezier(0.2, 0, 0, 1)",
+    });
+    const done = () => screen.style.removeProperty("z-index");
+    run.finished.then(done, done);
+    runs.push(run);
+  }
+  for (const [screen, ghost] of copies) {
+    if (after.includes(screen)) continue;
+    if (kind === "push") {
+      if (entering.length > 0) runs.push(leave(ghost, [{ opacity: 1 }, { opacity: 1 }], "linear"));
+      continue;
+    }
+    const slide = [{ transform: "none" }, { transform: "translateX(100%)" }];
+    runs.push(leave(ghost, slide, "cubic-bezier(0.3, 0, 1, 1)"));
+  }
+  for (const ghost of fading) runs.push(leave(ghost, [{ opacity: 1 }, { opacity: 0 }], "ease-out"));
+  if (runs.length === 0) return;
+  // Marked while it moves, for the stylesheets and for whoever watches the movement.
+  const root = document.documentElement;
+  root.dataset.screenTransition = kind;
+  Promise.allSettled(runs.map((r) => r.finished)).then(() => {
+    if (root.dataset.screenTransition === kind) delete root.dataset.screenTransition;
+  });
+}
