@@ -270,12 +270,12 @@ export const pictured = new Set([
   "ficha",
 ]);
 
-/** A picture of the page, packed tighter than the browser packs it. */
 /** Waits until no screen is moving (a push, a pop or a tab's cross-fade). */
 export async function screensStill(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.documentElement.dataset.screenTransition);
 }
 
+/** A picture of the page, packed tighter than the browser packs it. */
 export async function savePicture(page: Page, file: string): Promise<void> {
   await screensStill(page);
   const shot = PNG.sync.read(await page.screenshot({ scale: "css" }));
