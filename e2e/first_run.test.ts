@@ -79,10 +79,15 @@ describe("a first start", () => {
       .getByRole("button")
       .first()
       .waitFor();
-    // Each visit asks for everything: nothing of the last one was kept.
+    // Each visit asks for everything: nothing of the last one was kept. The reload opens the
+    // list it was on once this visit's sync has filled the database again.
     const asked = session.server.requests.length;
     await page.reload();
-    await menuButton(session, "Protagonistas").waitFor({ timeout: 20_000 });
+    await page
+      .getByRole("list", { name: "Batallas y Combates" })
+      .getByRole("button")
+      .first()
+      .waitFor({ timeout: 20_000 });
     expect(session.server.requests.slice(asked)[0]).toBe("/api/sincro");
     expect(session.logs.some((l) => l.startsWith("OPFS store unavailable"))).toBe(true);
   });
