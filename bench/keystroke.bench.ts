@@ -401,7 +401,8 @@ async function screenTimes(app: BenchApp, listed: number): Promise<ScreenTimes> 
     wall[key].push(await run());
     const after = await mainThreadNow(cdp);
     // A new document may start the counters again.
-    main[key].push(after.script >= before.script ? mainThreadEach(before, after) : after);
+    const each = mainThreadEach(before, after);
+    main[key].push(each.script < 0 || each.style < 0 || each.layout < 0 ? after : each);
   };
   const menu = page.getByRole("button", { name: "Batallas y Combates", exact: true });
   for (let i = 0; i < screenRuns; i++) {

@@ -32,12 +32,41 @@ const modules: Readonly<Record<Exclude<RouteName, "home">, Loader>> = {
   guardados: () => import("../pages/guardados_page"),
 };
 
-/** The screen component `exportName` of the module of route `name`, loaded on first render. */
-function screenOf<P>(name: Exclude<RouteName, "home">, exportName: string) {
-  return lazy(async () => {
-    const module = await modules[name]();
-    return { default: module[exportName] as ComponentType<P> };
+type ScreenName = Exclude<RouteName, "home">;
+
+/** The detail screens a screen's rows open, loaded with it, so that they too draw at once. */
+const opensFrom: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  eventos: ["evento"],
+  protagonistas: ["protagonista"],
+  curiosidades: ["curiosidad"],
+  fechas: ["evento", "curiosidad"],
+  galeria: ["imagen"],
+  buscar: ["evento", "protagonista", "curiosidad"],
+};
+
+/** The screens' modules loaded so far (preloaded from the menu, or drawn once). */
+const loaded = new Map<ScreenName, Record<string, unknown>>();
+
+function load(name: ScreenName): Promise<Record<string, unknown>> {
+  return modules[name]().then((module) => {
+    loaded.set(name, module);
+    return module;
   });
+}
+
+/**
+ * The screen component `exportName` of the module of route `name`, loaded on first render.
+ * Once its module is loaded it draws at once: through lazy() it would suspend for a moment
+ * all the same, and React shows a suspended screen's content no sooner than 300 ms after the
+ * fallback it committed for it, a wait the reader saw on every first opening of a screen.
+ */
+function screenOf<P extends object>(name: ScreenName, exportName: string): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: (await load(name))[exportName] as ComponentType<P> }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route, when this module loads, never during a render
+  return function Screen(props: P) {
+    const Loaded = loaded.get(name)?.[exportName] as ComponentType<P> | undefined;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
 }
 
 const EventosPage = screenOf<object>("eventos", "EventosPage");
@@ -176,5 +205,6 @@ function draw(place: Place, preload: unknown): JSX.Element {
 /** The app's routes, as the navigator draws them. */
 export const routeTable: ScreenTable = {
   render: draw,
-  preload: (name) => (name === "home" ? Promise.resolve() : modules[name]()),
+  preload: (name) =>
+    name === "home" ? Promise.resolve() : Promise.all([name, ...(opensFrom[name] ?? [])].map(load)),
 };
