@@ -50,7 +50,10 @@ export function MentionedText(props: {
         sheet.current = null;
         setShown(null);
         if (open.button.isConnected) open.button.focus({ preventScroll: true });
-        open.afterClose?.();
+        // After the traversal's other listeners (the stack's among them): a screen opened from
+        // inside the popstate event would push while WebKit still counts the traversal as under way.
+        const then = open.afterClose;
+        if (then) setTimeout(then, 0);
       }),
     [],
   );
