@@ -25,6 +25,9 @@ interface Target {
 const markTarget: InPage<Target & { id: string }, boolean> = ({ css, name, list, index, id }) => {
   const norm = (s: string | null) => (s ?? "").replace(/\s+/g, " ").trim();
   const nameOf = (el: Element) => norm(el.getAttribute("aria-label") || el.textContent);
+  // A driver's click aims at where a moving screen's control was when it looked: wait for
+  // the screen to stand still, as a reader's eye does.
+  if (document.documentElement.dataset.screenTransition) return false;
   const top = document.querySelector(".nav-screen:not([hidden])");
   if (!top) return false;
   const scope = list ? top.querySelector(`[aria-label="${list}"]`) : top;
