@@ -4,7 +4,8 @@
 /** A month as one whole number: the year times twelve plus the month less one. */
 export type Month = number;
 
-const monthNames = [
+/** The months' names, January first, as dates are written in words. */
+export const monthNames = [
   "enero",
   "febrero",
   "marzo",

@@ -21,27 +21,13 @@ import { type SearchKind, searchKinds } from "../providers/search_index";
 import type { TextPiece } from "../providers/search_marks";
 import { type SearchHit, type SearchResults, searchGroupSize } from "../providers/search_query";
 import { Icon } from "../widgets/icons";
+import { groupTitles, kindLabels } from "../widgets/kind_labels";
 import { SearchBox } from "../widgets/search_box";
 import { StandardHeader } from "../widgets/standard_header";
 import { colour } from "../widgets/theme";
 
 /** What an empty box says the search covers. */
 export const searchScope = "Batallas, episodios, protagonistas, curiosidades y fechas.";
-
-const groupTitles: Record<SearchKind, string> = {
-  eventos: "Batallas y combates",
-  subEventos: "Episodios",
-  protagonistas: "Protagonistas",
-  curiosidades: "Curiosidades",
-};
-
-/** Each kind's label; an event shows its own kind (`TipoEvento`) when it has one. */
-const kindLabels: Record<SearchKind, string> = {
-  eventos: "Batalla o combate",
-  subEventos: "Episodio",
-  protagonistas: "Protagonista",
-  curiosidades: "Curiosidad",
-};
 
 /** Pieces of text as React text, the matched words in `<mark>`: never markup. */
 export function markedText(pieces: readonly TextPiece[]): ReactNode[] {

@@ -1,6 +1,7 @@
 // "Un día como hoy": the dated item of the timeline whose day and month come next, today
 // included, within a week.
 import { Fechas, FechasTipo } from "../models/fechas";
+import { monthNames } from "../models/months";
 import { DBProvider } from "./db_provider";
 import { sql } from "./db_statements";
 
@@ -91,21 +92,6 @@ export async function anniversaryOf(today: Date = new Date()): Promise<Anniversa
   return nearestAnniversary(rows.map(Fechas.fromDBMap), today);
 }
 
-const months = [
-  "enero",
-  "febrero",
-  "marzo",
-  "abril",
-  "mayo",
-  "junio",
-  "julio",
-  "agosto",
-  "septiembre",
-  "octubre",
-  "noviembre",
-  "diciembre",
-];
-
 /** What the row is, in words: its name, or that a protagonist was born or died. */
 function whatHappened(row: Fechas): string {
   const name = row.Descripcion ?? "";
@@ -119,6 +105,6 @@ export function anniversaryText(a: Anniversary): string {
   const when =
     a.inDays === 0
       ? `Un día como hoy, en ${a.year}`
-      : `El ${a.day} de ${months[a.month - 1]} de ${a.year}`;
+      : `El ${a.day} de ${monthNames[a.month - 1]} de ${a.year}`;
   return `${when}: ${whatHappened(a.row)}`;
 }

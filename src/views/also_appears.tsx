@@ -7,20 +7,7 @@ import { displayDate } from "../models/dates";
 import { type Navigator, useNavigator } from "../navigation/navigator";
 import { DBProvider } from "../providers/db_provider";
 import { type MentioningRecord, mentioningRecords } from "../providers/mention_queries";
-import type { SearchKind } from "../providers/search_index";
-
-const groupTitles: Record<SearchKind, string> = {
-  eventos: "Batallas y combates",
-  subEventos: "Episodios",
-  protagonistas: "Protagonistas",
-  curiosidades: "Curiosidades",
-};
-const kindLabels: Record<SearchKind, string> = {
-  eventos: "Batalla o combate",
-  subEventos: "Episodio",
-  protagonistas: "Protagonista",
-  curiosidades: "Curiosidad",
-};
+import { groupTitles, kindLabels } from "../widgets/kind_labels";
 
 /** Opens a row's detail; a sub-event's is its event's, on the tab of its sub-events, its card first. */
 function openRow(nav: Navigator, r: MentioningRecord): void {
