@@ -85,12 +85,19 @@ describe("justified text", () => {
 
 describe("screen changes", () => {
   it.each([
-    { motion: "full", reducedMotion: undefined, moved: ["push", "pop"] },
+    { motion: "full", reducedMotion: undefined, moved: ["fade"] },
     { motion: "reduced", reducedMotion: "reduce" as const, moved: [] },
   ])(
-    "move with $motion motion, the moving screen live under a finger",
+    "a tab's view cross-fades with $motion motion, the new view live under a finger at once",
     async ({ reducedMotion, moved }) => {
       const { page } = await openForJourney({ reducedMotion });
+      await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
+      await topScreen(page)
+        .getByRole("button", { name: /^Abrir/ })
+        .first()
+        .click();
+      const tab = topScreen(page).getByRole("tab", { name: "Eventos", exact: true });
+      await tab.waitFor();
       // Every movement marks the page with its kind while it runs.
       await page.evaluate(() => {
         const kinds: string[] = [];
@@ -100,33 +107,21 @@ describe("screen changes", () => {
           if (kind) kinds.push(kind);
         }).observe(document.documentElement, { attributeFilter: ["data-screen-transition"] });
       });
-      await page
-        .getByRole("button", { name: "Batallas y Combates", exact: true })
-        .click({ noWaitAfter: true });
-      // While the new screen moves, what is under a finger is that screen, live, at once.
+      await tab.click({ noWaitAfter: true });
       const underFinger = await page.evaluate(async () => {
-        const frame = () => new Promise((done) => requestAnimationFrame(done));
-        const moving = () => !!document.documentElement.dataset.screenTransition;
-        const top = () => {
-          const screens = document.querySelectorAll(
-            ".nav-screen:not([hidden]):not(.nav-screen-ghost)",
-          );
-          return screens[screens.length - 1];
-        };
         const start = performance.now();
-        while (!moving() && performance.now() - start < 400) await frame();
-        // Once it has come partly into view.
-        while (moving() && top().getBoundingClientRect().left > innerWidth * 0.8) await frame();
-        const wasMoving = moving();
-        const box = top().getBoundingClientRect();
-        const x = (Math.max(0, box.left) + Math.min(innerWidth, box.right)) / 2;
-        const hit = document.elementFromPoint(x, box.top + box.height / 2);
-        return { moving: wasMoving, live: !!hit && top().contains(hit) };
+        const moving = () => !!document.documentElement.dataset.screenTransition;
+        while (!moving() && performance.now() - start < 300) {
+          await new Promise((done) => requestAnimationFrame(done));
+        }
+        const top = document.querySelector(".nav-screen:not([hidden])");
+        const bar = top?.querySelector('[role="tablist"]')?.getBoundingClientRect();
+        if (!top || !bar) return { moving: moving(), live: false };
+        const hit = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2);
+        return { moving: moving(), live: !!hit && top.contains(hit) };
       });
       expect(underFinger).toEqual({ moving: moved.length > 0, live: true });
-      const back = topScreen(page).getByRole("button", { name: "Volver", exact: true });
-      await back.click({ force: true });
-      await page.getByRole("button", { name: "Galería", exact: true }).waitFor();
+      await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
       expect(await page.evaluate(() => (window as unknown as { kinds: string[] }).kinds)).toEqual(
         moved,
       );

@@ -489,3 +489,57 @@ describe("gallery cases", () => {
     await page.getByRole("heading", { name: "Batalla de Curupayty" }).waitFor();
   });
 });
+
+describe("the viewer along a gallery", () => {
+  it("moves on by a swipe, the arrow keys and its buttons, the address replaced, each picture fitted anew", async () => {
+    const { page } = await openForJourney();
+    await openGallery(page);
+    await grid(page).locator("button.gallery-cell").first().click();
+    const count = page.locator(".nav-screen:not([hidden]) .image-view-count");
+    await expect.poll(() => count.textContent()).toMatch(/^1 de \d+$/);
+    const total = Number((await count.textContent())?.split(" de ")[1]);
+    expect(total).toBeGreaterThan(3);
+    const place = () => page.evaluate(() => [location.pathname, history.length] as const);
+    const [firstAddress, entries] = await place();
+
+    // A finger swiping leftwards over the picture.
+    const zoomable = page.locator(".nav-screen:not([hidden]) .image-view-zoom");
+    const box = await zoomable.boundingBox();
+    if (!box) throw new Error("no picture shown");
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+      });
+    await touch("touchStart", box.x + box.width * 0.8);
+    for (const f of [0.6, 0.4, 0.2]) await touch("touchMove", box.x + box.width * f);
+    await touch("touchEnd", 0);
+    await expect.poll(() => count.textContent()).toBe(`2 de ${total}`);
+    const [secondAddress, entriesAfter] = await place();
+    expect(secondAddress).not.toBe(firstAddress);
+    expect(secondAddress).toMatch(/^\/galeria\/\d+$/);
+    expect(entriesAfter).toBe(entries);
+
+    await zoomable.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => count.textContent()).toBe(`3 de ${total}`);
+    await page.getByRole("button", { name: "Imagen anterior" }).click();
+    await expect.poll(() => count.textContent()).toBe(`2 de ${total}`);
+
+    // Zoomed in, the arrows pan the picture; the next picture comes fitted whole.
+    const scale = () =>
+      zoomable
+        .locator(".react-transform-component")
+        .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+    await zoomable.dblclick();
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    await zoomable.focus();
+    await page.keyboard.press("ArrowRight");
+    expect(await count.textContent()).toBe(`2 de ${total}`);
+    await page.getByRole("button", { name: "Imagen siguiente" }).click();
+    await expect.poll(() => count.textContent()).toBe(`3 de ${total}`);
+    await expect.poll(scale).toBe(1);
+  });
+});

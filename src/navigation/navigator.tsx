@@ -21,7 +21,6 @@ import { Notice } from "./notice";
 import type { Place, RouteName } from "./places";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
 import { ScreenPlaceContext } from "./screen_place";
-import { withTransition } from "./screen_transition";
 import { restoreScroll, watchScroll } from "./scroll_keeper";
 import { startPlaces } from "./start_places";
 
@@ -188,17 +187,15 @@ export function NavigatorRoot(props: {
     () => ({
       open: (place, preload, scroll) => {
         const opener = openerNow();
-        withTransition("push", () => {
-          stack.open(place, preload, scroll);
-          const entries = stack.snapshot();
-          openers.current.set(entries[entries.length - 1].key, opener);
-        });
+        stack.open(place, preload, scroll);
+        const entries = stack.snapshot();
+        openers.current.set(entries[entries.length - 1].key, opener);
       },
       preload: (names) => {
         for (const name of names) screens.preload(name).catch(() => {});
       },
-      pop: () => withTransition("pop", () => stack.pop()),
-      popToRoot: () => withTransition("pop", () => stack.popToRoot()),
+      pop: () => stack.pop(),
+      popToRoot: () => stack.popToRoot(),
     }),
     [stack, screens],
   );

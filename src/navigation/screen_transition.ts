@@ -1,10 +1,12 @@
 // Screen changes with movement: a push slides the new screen in from the right, a pop slides
 // the closed one out, a tab change cross-fades, in 250 ms; none when the reader asks for
-// reduced motion. The screens shown are never held back: the real screen is in place and live
+// reduced motion. The navigator's pushes and pops are not moved for now: in WebKitGTK a tap
+// after a slid push could go unanswered, and the tabs' cross-fade is what runs. The screens shown are never held back: the real screen is in place and live
 // from the first frame (a tap during the movement is handled at once), and what leaves is a
 // still copy that takes no input. The engine's View Transitions would do this with less code,
 // but while one runs every tap lands on the page's root and is lost.
 import { flushSync } from "react-dom";
+import { reportWarning } from "../platform/debug_print";
 import { platform } from "../platform/platform";
 
 /** How a change moves: a screen opened, a screen closed, a view swapped in place. */
@@ -85,8 +87,24 @@ function leave(ghost: Ghost, frames: Keyframe[], easing: string): Animation {
   ghost.copy.scrollTop = ghost.scrollTop;
   const run = ghost.host.animate(frames, { duration: transitionMs, easing, fill: "forwards" });
   const done = () => ghost.host.remove();
-  run.finished.then(done, done);
+  whenOver(run, done);
   return run;
+}
+
+/**
+ * Calls `done` once when `run` ends, or a little after its length at the latest: an engine that
+ * does not tick animations in a page out of sight would otherwise leave copies over the screen.
+ */
+function whenOver(run: Animation, done: () => void): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    run.cancel();
+    done();
+  };
+  run.finished.then(once, once);
+  setTimeout(once, transitionMs + 100);
 }
 
 /** True while a change is being made: a change it makes (a tab that goes home) joins it. */
@@ -105,48 +123,72 @@ export function withTransition(
     change();
     return;
   }
-  const before = visibleScreens();
-  // A pop's closed screen leaves as a copy; a push's covered screen stays as a copy beneath the
-  // new one until it has slid in.
-  const copies = kind === "fade" ? [] : before.map((s) => [s, ghostOf(s)] as const);
-  const fading =
-    kind === "fade" ? before.filter((s) => within && s.contains(within)).map(ghostOf) : [];
+  // The movement is an ornament: if an engine refuses any part of it, the change is made bare.
+  let moved: ((after: HTMLElement[]) => void) | null = null;
+  try {
+    moved = prepare(kind, within);
+  } catch (error) {
+    reportWarning("screen change drawn without movement:", error);
+  }
   changing = true;
   try {
     flushSync(change);
   } finally {
     changing = false;
   }
-  const after = visibleScreens();
-  const runs: Animation[] = [];
-  const entering = kind === "push" ? after.filter((s) => !before.includes(s)) : [];
-  for (const screen of entering) {
-    const slide = [{ transform: "translateX(100%)" }, { transform: "none" }];
-    // Above the copy of the screen it covers, for as long as it moves.
-    screen.style.zIndex = "6";
-    const run = screen.animate(slide, {
-      duration: transitionMs,
-      easing: "cubic-bezier(0.2, 0, 0, 1)",
-    });
-    const done = () => screen.style.removeProperty("z-index");
-    run.finished.then(done, done);
-    runs.push(run);
+  try {
+    moved?.(visibleScreens());
+  } catch (error) {
+    reportWarning("screen change drawn without movement:", error);
   }
-  for (const [screen, ghost] of copies) {
-    if (after.includes(screen)) continue;
-    if (kind === "push") {
-      if (entering.length > 0) runs.push(leave(ghost, [{ opacity: 1 }, { opacity: 1 }], "linear"));
-      continue;
+}
+
+/** Takes what the movement needs before the change; returns what runs it after. */
+function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLElement[]) => void {
+  const before = visibleScreens();
+  // A pop's closed screen leaves as a copy; a push's covered screen stays as a copy beneath the
+  // new one until it has slid in.
+  const copies = kind === "pop" ? before.map((s) => [s, ghostOf(s)] as const) : [];
+  const fading =
+    kind === "fade" ? before.filter((s) => within && s.contains(within)).map(ghostOf) : [];
+  return (after) => {
+    const runs: Animation[] = [];
+    const entering = kind === "push" ? after.filter((s) => !before.includes(s)) : [];
+    for (const screen of entering) {
+      const slide = [{ transform: "translateX(100%)" }, { transform: "none" }];
+      // Above the copy of the screen it covers, for as long as it moves.
+      screen.style.zIndex = "6";
+      const run = screen.animate(slide, {
+        duration: transitionMs,
+        easing: "cubic-bezier(0.2, 0, 0, 1)",
+      });
+      const done = () => screen.style.removeProperty("z-index");
+      whenOver(run, done);
+      runs.push(run);
     }
-    const slide = [{ transform: "none" }, { transform: "translateX(100%)" }];
-    runs.push(leave(ghost, slide, "cubic-bezier(0.3, 0, 1, 1)"));
-  }
-  for (const ghost of fading) runs.push(leave(ghost, [{ opacity: 1 }, { opacity: 0 }], "ease-out"));
-  if (runs.length === 0) return;
-  // Marked while it moves, for the stylesheets and for whoever watches the movement.
-  const root = document.documentElement;
-  root.dataset.screenTransition = kind;
-  Promise.allSettled(runs.map((r) => r.finished)).then(() => {
-    if (root.dataset.screenTransition === kind) delete root.dataset.screenTransition;
-  });
+    for (const [screen, ghost] of copies) {
+      if (after.includes(screen)) continue;
+      if (kind === "push") {
+        if (entering.length > 0)
+          runs.push(leave(ghost, [{ opacity: 1 }, { opacity: 1 }], "linear"));
+        continue;
+      }
+      const slide = [{ transform: "none" }, { transform: "translateX(100%)" }];
+      runs.push(leave(ghost, slide, "cubic-bezier(0.3, 0, 1, 1)"));
+    }
+    for (const ghost of fading)
+      runs.push(leave(ghost, [{ opacity: 1 }, { opacity: 0 }], "ease-out"));
+    if (runs.length === 0) return;
+    // Marked while it moves, for the stylesheets and for whoever watches the movement.
+    const root = document.documentElement;
+    root.dataset.screenTransition = kind;
+    let left = runs.length;
+    for (const run of runs) {
+      whenOver(run, () => {
+        left -= 1;
+        if (left === 0 && root.dataset.screenTransition === kind)
+          delete root.dataset.screenTransition;
+      });
+    }
+  };
 }

@@ -1,17 +1,22 @@
 // The image viewer: one picture large, zoomable and movable, with its description and, when
-// opened from the whole gallery, a link to the detail of the item it belongs to.
+// opened from the whole gallery, a link to the detail of the item it belongs to. Opened from a
+// gallery, it moves along that gallery's pictures: a horizontal swipe (when not zoomed in), the
+// arrow keys or the two buttons; the address follows, replaced rather than added to.
 
-import type { JSX } from "react";
+import { type JSX, type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { sequenceHolding, swipeStep } from "../hooks/picture_sequence";
 import { useScreenSize } from "../hooks/screen_size";
 import type { Multimedia } from "../models/multimedia";
 import { openOwnerDetail } from "../navigation/go_detail";
 import { useNavigator } from "../navigation/navigator";
+import { useScreenPlace } from "../navigation/screen_place";
 import { reportWarning } from "../platform/debug_print";
 import {
   type CachedFile,
   CachedNetworkImageBuilder,
 } from "../widgets/cached_network_image_builder";
+import { Icon } from "../widgets/icons";
 import { StandardHeader } from "../widgets/standard_header";
 import { colour } from "../widgets/theme";
 
@@ -22,10 +27,44 @@ export function ImageViewPage(props: {
   multimedia: Multimedia;
   showDetailLink?: boolean;
 }): JSX.Element {
-  const { multimedia, showDetailLink } = props;
+  const { showDetailLink } = props;
   const navigator = useNavigator();
+  const { place, update } = useScreenPlace();
   const { width, height } = useScreenSize();
   const boxHeight = Math.max(0, height - reservedHeight);
+  const [sequence] = useState(() => sequenceHolding(props.multimedia.Id));
+  const [multimedia, setMultimedia] = useState(props.multimedia);
+  const at = sequence.findIndex((m) => m.Id === multimedia.Id);
+  // The zoom of the picture shown: a swipe or an arrow moves on only when it is not zoomed in.
+  const scale = useRef(1);
+  const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
+
+  const step = (by: -1 | 1) => {
+    const next = at < 0 ? undefined : sequence[at + by];
+    if (!next) return;
+    scale.current = 1;
+    setMultimedia(next);
+    if (place && next.Id !== null) update({ ...place, id: next.Id });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (scale.current > 1.01 || (event.key !== "ArrowLeft" && event.key !== "ArrowRight")) return;
+    // Before the zoomable picture's own keys, which would pan a picture that cannot move.
+    event.preventDefault();
+    event.stopPropagation();
+    step(event.key === "ArrowLeft" ? -1 : 1);
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    swipe.current = event.isPrimary
+      ? { x: event.clientX, y: event.clientY, id: event.pointerId }
+      : null;
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start || start.id !== event.pointerId || scale.current > 1.01) return;
+    const by = swipeStep(event.clientX - start.x, event.clientY - start.y);
+    if (by !== 0) step(by);
+  };
 
   const openDetail = () => {
     openOwnerDetail(navigator, multimedia).catch((error: unknown) =>
@@ -36,6 +75,7 @@ export function ImageViewPage(props: {
   return (
     <div
       className="image-view-page"
+      onKeyDownCapture={sequence.length > 1 ? onKeyDown : undefined}
       style={{
         display: "flex",
         flexDirection: "column",
@@ -62,7 +102,10 @@ export function ImageViewPage(props: {
         </p>
       )}
       <div
+        onPointerDownCapture={sequence.length > 1 ? onPointerDown : undefined}
+        onPointerUpCapture={sequence.length > 1 ? onPointerUp : undefined}
         style={{
+          position: "relative",
           flex: "0 0 auto",
           height: boxHeight,
           width: "100%",
@@ -70,6 +113,8 @@ export function ImageViewPage(props: {
         }}
       >
         <CachedNetworkImageBuilder
+          // Each picture starts fitted whole, its zoom undone.
+          key={multimedia.Id}
           url={multimedia.ImageUrl}
           compactLoading={false}
           placeholder=""
@@ -79,9 +124,15 @@ export function ImageViewPage(props: {
               alt={multimedia.Description}
               boxWidth={width}
               boxHeight={boxHeight}
+              onScale={(s) => {
+                scale.current = s;
+              }}
             />
           )}
         />
+        {sequence.length > 1 && at >= 0 && (
+          <SequenceControls at={at} count={sequence.length} onStep={step} />
+        )}
       </div>
       <div style={{ flex: "none", height: 10 }} />
       {showDetailLink !== undefined && (
@@ -105,6 +156,36 @@ export function ImageViewPage(props: {
         </button>
       )}
     </div>
+  );
+}
+
+/** "3 de 12" over the picture's foot, and a button on each side to move along the list. */
+function SequenceControls(props: {
+  at: number;
+  count: number;
+  onStep: (by: -1 | 1) => void;
+}): JSX.Element {
+  const { at, count, onStep } = props;
+  const side = (by: -1 | 1): JSX.Element => (
+    <button
+      type="button"
+      className="image-view-step"
+      aria-label={by < 0 ? "Imagen anterior" : "Imagen siguiente"}
+      disabled={by < 0 ? at === 0 : at === count - 1}
+      onClick={() => onStep(by)}
+      style={{ [by < 0 ? "left" : "right"]: 4 }}
+    >
+      <Icon name="chevron_right" size={28} color={colour.onAccent} />
+    </button>
+  );
+  return (
+    <>
+      {side(-1)}
+      {side(1)}
+      <p className="image-view-count" aria-live="polite">
+        {at + 1} de {count}
+      </p>
+    </>
   );
 }
 
@@ -137,6 +218,7 @@ function ZoomableImage(props: {
   alt: string | null;
   boxWidth: number;
   boxHeight: number;
+  onScale: (scale: number) => void;
 }): JSX.Element {
   const { file, boxWidth, boxHeight } = props;
   // Without a description the picture is still the screen's content, not decoration.
@@ -162,6 +244,7 @@ function ZoomableImage(props: {
         animationTime: still ? 0 : 200,
       }}
       keyboard={{ disabled: false }}
+      onTransform={(_, state) => props.onScale(state.scale)}
     >
       <TransformComponent
         wrapperClass="image-view-zoom"

@@ -1,6 +1,7 @@
 // The whole gallery: every picture of the content as a grid of captioned thumbnails, one kind
 // of owner at a time, each opening the image viewer with the link to its owner's detail.
 import type { JSX } from "react";
+import { openingFrom } from "../hooks/picture_sequence";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
@@ -89,7 +90,7 @@ export function MultimediaPage(): JSX.Element {
         <div style={{ display: "flex", height: cellSize }}>
           {row.map((cell) => (
             <div key={cell.key} style={{ width: cellSize, height: cellSize }}>
-              {buildRow(cell.multimedia)}
+              {buildRow(cell.multimedia, items)}
             </div>
           ))}
         </div>
@@ -98,7 +99,9 @@ export function MultimediaPage(): JSX.Element {
     />
   );
 
-  const buildRow = (m: Multimedia) => <GalleryCell multimedia={m} screenWidth={width} />;
+  const buildRow = (m: Multimedia, list: readonly Multimedia[]) => (
+    <GalleryCell multimedia={m} list={list} screenWidth={width} />
+  );
 
   return (
     <div
@@ -122,7 +125,12 @@ export function MultimediaPage(): JSX.Element {
 }
 
 /** One square cell: the thumbnail of the re-read record over the owner's name. */
-function GalleryCell(props: { multimedia: Multimedia; screenWidth: number }): JSX.Element {
+function GalleryCell(props: {
+  multimedia: Multimedia;
+  /** The tab's pictures, which the viewer moves along. */
+  list: readonly Multimedia[];
+  screenWidth: number;
+}): JSX.Element {
   const { multimedia, screenWidth } = props;
   const navigator = useNavigator();
   const record = useLatestQuery(
@@ -142,7 +150,10 @@ function GalleryCell(props: { multimedia: Multimedia; screenWidth: number }): JS
     <button
       type="button"
       className="gallery-cell"
-      onClick={() => navigator.open({ name: "imagen", id: multimedia.Id ?? -1 }, multimedia)}
+      onClick={() => {
+        openingFrom(props.list);
+        navigator.open({ name: "imagen", id: multimedia.Id ?? -1 }, multimedia);
+      }}
       style={{
         display: "flex",
         flexDirection: "column",

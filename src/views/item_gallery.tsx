@@ -1,6 +1,7 @@
 // The gallery of one item (an event, a protagonist or a curiosity): its pictures one per row,
 // each opening the image viewer. Embedded as the body of a detail screen's "Galería" tab.
 import type { JSX } from "react";
+import { openingFrom } from "../hooks/picture_sequence";
 import { useScreenSize } from "../hooks/screen_size";
 import { useLatestQuery } from "../hooks/use_latest_query";
 import type { Multimedia } from "../models/multimedia";
@@ -41,13 +42,18 @@ export function ItemGallery(props: ItemGalleryProps): JSX.Element {
       items={items}
       estimateSize={pictureWidth * estimatedAspect + 2 * inset}
       itemKey={(m, index) => `${index}:${m.Id}`}
-      renderItem={(m) => buildRow(m)}
+      renderItem={(m) => buildRow(m, items)}
       label="Imágenes"
     />
   );
 
-  const buildRow = (m: Multimedia) => (
-    <ItemGalleryRow multimedia={m} pictureWidth={pictureWidth} pendingText={rowPendingText} />
+  const buildRow = (m: Multimedia, list: readonly Multimedia[]) => (
+    <ItemGalleryRow
+      multimedia={m}
+      list={list}
+      pictureWidth={pictureWidth}
+      pendingText={rowPendingText}
+    />
   );
 
   return (
@@ -73,6 +79,8 @@ export function ItemGallery(props: ItemGalleryProps): JSX.Element {
 /** One row: the picture of the re-read record, the whole row a button. */
 function ItemGalleryRow(props: {
   multimedia: Multimedia;
+  /** The item's pictures, which the viewer moves along. */
+  list: readonly Multimedia[];
   pictureWidth: number;
   pendingText: string;
 }): JSX.Element {
@@ -88,7 +96,10 @@ function ItemGalleryRow(props: {
       type="button"
       className="item-gallery-row"
       // The row opens the viewer for the listed record, also while (or when) the lookup fails.
-      onClick={() => navigator.open({ name: "visor", id: multimedia.Id ?? -1 }, multimedia)}
+      onClick={() => {
+        openingFrom(props.list);
+        navigator.open({ name: "visor", id: multimedia.Id ?? -1 }, multimedia);
+      }}
       // Named by the listed picture's description, so the name holds while the row loads.
       aria-label={multimedia.Description ?? "Abrir imagen"}
       style={{ display: "block", width: "100%", padding: inset, textAlign: "left" }}
