@@ -37,4 +37,6 @@ export interface DocumentsDirectory {
    * copy of the app may lose its file and fail. A missing folder is left missing.
    */
   removeUnfinishedWrites(path: string): Promise<void>;
+  /** Removes the file at `path`; no file there (absent, or a folder) is no error. */
+  remove(path: string): Promise<void>;
 }

@@ -79,6 +79,15 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
       if (unfinished.test(name)) await unlink(join(folder, name)).catch(() => {});
     }
   }
+
+  async remove(path: string): Promise<void> {
+    try {
+      await unlink(this.resolve(path));
+    } catch (error) {
+      // A folder of that name is no file: it stays, as an absent file would.
+      if (!isMissing(error) && (error as { code?: unknown }).code !== "EISDIR") throw error;
+    }
+  }
 }
 
 function isMissing(error: unknown): boolean {

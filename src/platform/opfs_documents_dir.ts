@@ -98,6 +98,17 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     for (const name of names) await folder.removeEntry(name).catch(() => {});
   }
 
+  async remove(path: string): Promise<void> {
+    try {
+      const [parent, name] = await this.parentAndName(path, false);
+      // Asked first so that a folder of that name is never removed in the file's place.
+      await parent.getFileHandle(name);
+      await parent.removeEntry(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
   private async writeWhole(
     parent: FileSystemDirectoryHandle,
     name: string,

@@ -28,8 +28,8 @@ describe("opening", () => {
     const [a, b] = await Promise.all([db().database, db().database]);
     expect(a).toBe(b);
     const tables = await a.select(
-      // The full-text index's and the mentions' tables stand beside the content's.
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'Buscar%' AND name NOT LIKE 'Mencion%' ORDER BY rowid",
+      // The full-text index's, the mentions' and the pictures to remove stand beside the content's.
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'Buscar%' AND name NOT LIKE 'Mencion%' AND name <> 'ImagenRetirada' ORDER BY rowid",
     );
     expect(tables.map((t) => t.name)).toEqual([
       "Evento",

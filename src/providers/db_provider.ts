@@ -28,7 +28,7 @@ import {
   withSearchIndex,
 } from "./search_index";
 import { type SearchResults, searchEverything } from "./search_query";
-import { replaceSteps } from "./sync_replace";
+import { stepsBefore } from "./sync_replace";
 
 /** A single-record query found no live row with that Id. */
 export class NoSuchRecordError extends Error {
@@ -165,7 +165,7 @@ export class DBProvider {
         upsertStep("Protagonistas", payload.protagonistas ?? []),
       ],
       onProgress,
-      payload.replace ? replaceSteps(payload) : [],
+      stepsBefore(payload),
     );
   }
 

@@ -21,12 +21,16 @@ export const creationStatements: readonly string[] = tables.flatMap(([name, colu
 ]);
 
 /**
- * Indexes made on every opening when missing, so files made before them get them too. The
+ * Indexes (and the list of pictures to remove) made on every opening when missing, so files
+ * made before them get them too. The
  * events list's: in the list's order, with every column its search reads, so the list's Ids
  * come from the index alone, in order, without sorting and without reading the long texts.
  */
 export const indexStatements: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS Evento_Lista ON Evento (Fecha, Orden, Deleted, Nombre, DescripcionCorta)",
+  // The addresses a sync's write took from Multimedia rows, kept until their files are gone, so
+  // that a removal that failed or was cut short is taken up again.
+  "CREATE TABLE IF NOT EXISTS ImagenRetirada (Url TEXT PRIMARY KEY) WITHOUT ROWID",
 ];
 
 /** The columns of each table, in their declared order. */

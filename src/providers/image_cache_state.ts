@@ -78,6 +78,25 @@ export async function nameFor(
   throw new Error(`no free cache name for ${url}`);
 }
 
+/**
+ * The file name recorded for `url`, claiming nothing: null when none is, and so for a file kept
+ * from before names were recorded, which another URL with the same last piece may be using.
+ */
+export async function recordedNameFor(
+  documents: DocumentsDirectory,
+  piece: string,
+  url: string,
+): Promise<string | null> {
+  for (let attempt = 0; attempt < maxNameAttempts; attempt++) {
+    const name = attempt === 0 ? piece : hashedName(piece, url, attempt);
+    const record = `${imageOwnersFolder}/${name}`;
+    // nameFor takes the first name without a record, so the search ends there too.
+    if (!(await documents.exists(record))) return null;
+    if (JSON.parse(await (await documents.readFile(record)).text()) === url) return name;
+  }
+  return null;
+}
+
 /** The URL that owns `name`, claiming the name for `url` when nobody has it yet. */
 function ownerOf(documents: DocumentsDirectory, name: string, url: string): Promise<string> {
   const { owners } = stateOf(documents);

@@ -1,7 +1,9 @@
 // The app's one picture downloader, on the installed platform, and its ties to the sync runs.
 import { platform } from "../platform/platform";
 import { DBProvider } from "./db_provider";
+import { platformImageCacheDeps } from "./image_cache";
 import { PictureDownloader } from "./picture_download";
+import { purgeLeftPictures } from "./picture_purge";
 import type { SyncRunner } from "./sync_run";
 
 let shared: PictureDownloader | null = null;
@@ -30,17 +32,25 @@ export function pictureDownloader(): PictureDownloader {
   return shared;
 }
 
+/** The picture cache on the installed platform, with the content store. */
+const purgeDeps = { ...platformImageCacheDeps, database: () => DBProvider.db.database };
+
 /**
  * Goes on with a download that a reload cut short, and downloads the pictures that each sync
  * brings once the reader has taken the others along. Nothing starts unless the reader asked.
+ * At start and after each sync, the files of pictures no record shows any more are removed.
  */
 export function keepPicturesWithSyncs(runner: SyncRunner): () => void {
   const downloader = pictureDownloader();
   void downloader.resumeIfAsked();
+  void purgeLeftPictures(purgeDeps);
   let wasRunning = runner.isRunning;
   return runner.subscribe(() => {
     const running = runner.isRunning;
-    if (wasRunning && !running) void downloader.afterSync();
+    if (wasRunning && !running) {
+      void downloader.afterSync();
+      void purgeLeftPictures(purgeDeps);
+    }
     wasRunning = running;
   });
 }

@@ -1,5 +1,6 @@
-// A sync answer that replaces the content: every stored record it does not hold is withdrawn,
-// in the answer's own transaction. The reader's own data lives elsewhere and stays.
+// What a sync's write runs before its upserts: the addresses of pictures it may leave are noted,
+// and an answer that replaces the content withdraws every stored record it does not hold, in
+// the answer's own transaction. The reader's own data lives elsewhere and stays.
 import { recordKinds } from "../models/schema";
 import type { Sincro } from "../models/sincro";
 import type { BatchStep } from "../platform/sql_database";
@@ -9,6 +10,11 @@ import { filaOf } from "./search_rank";
 /** The live rows of `table` whose Id is not in `?1`, a JSON array of Ids. */
 const leaving = (table: string) =>
   `SELECT Id FROM ${table} WHERE Deleted = 0 AND Id NOT IN (SELECT value FROM json_each(?1))`;
+
+/** What a sync's write runs before its upserts: the pictures it may leave noted, then any replace. */
+export function stepsBefore(payload: Sincro): BatchStep[] {
+  return [noteLeavingPictures(payload), ...(payload.replace ? replaceSteps(payload) : [])];
+}
 
 /**
  * The steps to run before the answer's own writes: the owners of pictures that go are noted
@@ -38,4 +44,22 @@ export function replaceSteps(payload: Sincro): BatchStep[] {
     });
   }
   return steps;
+}
+
+/** Notes the stored addresses other than `?1` (the empty one); a step needs a value to bind. */
+const noteStored =
+  "INSERT OR IGNORE INTO ImagenRetirada (Url) SELECT ImageUrl FROM Multimedia WHERE ImageUrl <> ?1";
+
+/**
+ * The step that runs in a sync's write before its upserts: it notes the addresses held now by
+ * the Multimedia rows the answer brings (withdrawn or changed ones among them), or by every row
+ * for an answer that replaces the content. Noting too many is harmless: a live address stays.
+ */
+export function noteLeavingPictures(payload: Sincro): BatchStep {
+  if (payload.replace) return { sql: noteStored, rows: [[""]] };
+  const ids = (payload.multimedia ?? []).map((m) => m.Id);
+  return {
+    sql: `${noteStored} AND Id IN (SELECT value FROM json_each(?2))`,
+    rows: ids.length > 0 ? [["", JSON.stringify(ids)]] : [],
+  };
 }

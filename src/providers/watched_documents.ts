@@ -56,5 +56,6 @@ export function watchedDocuments(
       watcher?.stored(written);
     },
     removeUnfinishedWrites: (path) => inner.removeUnfinishedWrites(path),
+    remove: (path) => inner.remove(path),
   };
 }

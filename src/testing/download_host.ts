@@ -182,5 +182,6 @@ export function bind(documents: DocumentsDirectory): DocumentsDirectory {
     writeFile: (path, bytes) => documents.writeFile(path, bytes),
     writeFileFrom: (path, chunks) => documents.writeFileFrom(path, chunks),
     removeUnfinishedWrites: (path) => documents.removeUnfinishedWrites(path),
+    remove: (path) => documents.remove(path),
   };
 }

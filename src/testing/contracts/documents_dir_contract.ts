@@ -27,6 +27,20 @@ export const documentsDirContract: readonly Check<DocumentsDirectory>[] = [
     },
   ],
   [
+    "removes a file, an absent one without complaint, and no folder in a file's place",
+    async (dir) => {
+      await dir.ensureDir("r/sub");
+      await dir.writeFile("r/one.png", bytes(1));
+      await dir.remove("r/one.png");
+      await dir.remove("r/one.png");
+      await dir.remove("nowhere/none.png");
+      await dir.remove("r/sub");
+      same(await dir.exists("r/one.png"), false, "exists after the removal");
+      await dir.writeFile("r/sub/two.png", bytes(2));
+      same(await read(dir, "r/sub/two.png"), [2], "a file in the folder asked as a file");
+    },
+  ],
+  [
     "tells an absent file and refuses to read it",
     async (dir) => {
       same(await dir.exists("nowhere/none.png"), false, "exists of an absent file");
