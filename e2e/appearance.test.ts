@@ -55,8 +55,9 @@ describe("with more contrast asked", () => {
         .click();
       const bar = ".nav-screen:not([hidden]) [role='tablist']";
       await page.locator(bar).waitFor();
+      // The detail is laid out hidden until its picture's box is settled: read it once shown.
+      await expect.poll(async () => (await textContrasts(page, bar)).length).toBe(5);
       const labels = await textContrasts(page, bar);
-      expect(labels.length).toBe(5);
       expect(labels.filter((l) => l.ratio < 4.5)).toEqual([]);
     },
   );

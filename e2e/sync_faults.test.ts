@@ -108,9 +108,10 @@ describe("the database file", () => {
     const page = await openPage();
     const schema = () =>
       page.evaluate(async () => ({
-        // The full-text index's and the mentions' tables stand beside the content's.
+        // The full-text index's, the mentions' and the pictures-to-remove tables stand beside
+        // the content's.
         tables: await window.syncFaults.select(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'Buscar%' AND name NOT LIKE 'Mencion%' ORDER BY rowid",
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'Buscar%' AND name NOT LIKE 'Mencion%' AND name <> 'ImagenRetirada' ORDER BY rowid",
         ),
         version: await window.syncFaults.select("PRAGMA user_version"),
         file: await window.syncFaults.select(
