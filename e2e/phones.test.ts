@@ -2,12 +2,18 @@
 // shown cut, no tab title broken inside a word, nothing overlapping in a row, the small
 // controls big enough for a finger, the map's info window inside the map. With ORVELA_SCREENS
 // set to a folder, a picture of one screen of each kind is saved there (docs/screens holds the
-// last set).
+// last set). At 1024x768, a section's list and its detail side by side (docs/screens/1024).
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { nextFrames, openForJourney, settledTransform, topScreen } from "./journey_helpers";
+import {
+  nextFrames,
+  openForJourney,
+  rowNames,
+  settledTransform,
+  topScreen,
+} from "./journey_helpers";
 import { hitArea, textFaults } from "./layout_checks";
 import { fileName, pictured, savePicture, tour } from "./screen_tour";
 
@@ -280,4 +286,103 @@ describe("on a phone", { timeout: 180_000 }, () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-marker-id")))
       .toBe(await marker.getAttribute("data-marker-id"));
   });
+});
+
+describe("at 1024x768", () => {
+  it("a section's list and the detail it opened stand side by side, and another row replaces the detail", async () => {
+    const { page } = await openForJourney({ viewport: { width: 1024, height: 768 } });
+    const shots = process.env.ORVELA_SCREENS;
+    const folder = shots ? path.join(shots, "1024") : null;
+    if (folder) await mkdir(folder, { recursive: true });
+    const shot = async (name: string) => {
+      if (!folder) return;
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await savePicture(page, path.join(folder, `${name}.png`));
+    };
+    const place = () => page.evaluate(() => [location.pathname, history.length] as const);
+    const headingOf = async (screen: ReturnType<typeof topScreen>) =>
+      (await screen.locator("h1").first().textContent({ timeout: 15_000 }))?.trim();
+    const shown = page.locator(".nav-screen:not([hidden])");
+    const listPane = page.locator('.nav-screen[data-pane="list"]');
+    const detailPane = page.locator('.nav-screen[data-pane="detail"]');
+    const box = async (target: ReturnType<typeof topScreen>) => {
+      const b = await target.boundingBox();
+      return b && { x: Math.round(b.x), width: Math.round(b.width) };
+    };
+    await page.getByRole("button", { name: "Galería", exact: true }).waitFor({ timeout: 30_000 });
+    // The home menu takes the whole window.
+    expect(await box(shown)).toEqual({ x: 0, width: 1024 });
+    await shot("inicio");
+
+    await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
+    const rows = shown
+      .getByRole("list", { name: "Batallas y Combates" })
+      .getByRole("button", { name: /^Abrir/ });
+    await rows.nth(1).waitFor();
+    await shot("batallas");
+    const [firstName, secondName] = await rowNames(
+      shown.getByRole("list", { name: "Batallas y Combates" }),
+    );
+    await rows.first().click();
+    await expect.poll(() => headingOf(detailPane)).toBe(firstName);
+    expect(await shown.count()).toBe(2);
+    expect(await box(listPane)).toEqual({ x: 0, width: 381 });
+    expect(await box(detailPane)).toEqual({ x: 381, width: 643 });
+    const [firstAddress, length] = await place();
+    expect(firstAddress).toMatch(/\/eventos\/\d+$/);
+    await shot("batalla");
+
+    // A second row replaces the detail and its address, in the same history entry.
+    await listPane.getByRole("button", { name: `Abrir ${secondName}`, exact: true }).click();
+    await expect.poll(() => headingOf(detailPane)).toBe(secondName);
+    const [secondAddress, lengthAfter] = await place();
+    expect(secondAddress).toMatch(/\/eventos\/\d+$/);
+    expect(secondAddress).not.toBe(firstAddress);
+    expect(lengthAfter).toBe(length);
+    expect(await shown.count()).toBe(2);
+
+    // Narrower than the two panes' width, one screen at a time again: the detail alone.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => shown.count()).toBe(1);
+    expect(await box(shown)).toEqual({ x: 0, width: 390 });
+    await expect.poll(() => headingOf(shown)).toBe(secondName);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await expect.poll(() => shown.count()).toBe(2);
+
+    // "Volver" closes the pane it stands in: the detail's leaves the list; the list's goes home.
+    await detailPane.getByRole("button", { name: "Volver", exact: true }).click();
+    await expect.poll(() => shown.count()).toBe(1);
+    expect((await place())[0]).toMatch(/\/eventos$/);
+    await rows.first().click();
+    await expect.poll(() => headingOf(detailPane)).toBe(firstName);
+    await listPane.getByRole("button", { name: "Volver", exact: true }).click();
+    await page.getByRole("button", { name: "Galería", exact: true }).waitFor();
+    expect(await shown.count()).toBe(1);
+
+    // The other sections' lists, and the map, for the pictures.
+    for (const [menu, list, file] of [
+      ["Protagonistas", "Protagonistas", "protagonista"],
+      ["Sucesos y Curiosidades", "Sucesos", "suceso"],
+    ] as const) {
+      await page.getByRole("button", { name: menu, exact: true }).click();
+      const first = shown.getByRole("list", { name: list }).getByRole("button").first();
+      await first.click();
+      await detailPane.locator("h1").waitFor();
+      await expect.poll(() => shown.count()).toBe(2);
+      await shot(file);
+      await listPane.getByRole("button", { name: "Volver", exact: true }).click();
+      await page.getByRole("button", { name: "Galería", exact: true }).waitFor();
+    }
+    // The map and the picture viewer take the whole window too.
+    await page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
+    await shown.locator(".map-view[data-idle]").waitFor({ timeout: 20_000 });
+    expect(await box(shown.locator(".map-view"))).toEqual({ x: 0, width: 1024 });
+    await shot("mapa");
+    await shown.getByRole("button", { name: "Inicio", exact: true }).click();
+    await page.getByRole("button", { name: "Galería", exact: true }).click();
+    await shown.locator("button.gallery-cell").first().click();
+    await shown.getByRole("button", { name: "VER DETALLE" }).waitFor();
+    expect(await box(shown)).toEqual({ x: 0, width: 1024 });
+    await shot("galeria-visor");
+  }, 120_000);
 });

@@ -1,6 +1,6 @@
 // The app's root: the phone-width column, its measured size for the screens, and the stack.
 import { type JSX, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { type ScreenSize, ScreenSizeContext } from "./hooks/screen_size";
+import { PaneSize, type ScreenSize, ScreenSizeContext } from "./hooks/screen_size";
 import { NavigatorRoot } from "./navigation/navigator";
 import { HomePage } from "./pages/home_page";
 import { platform } from "./platform/platform";
@@ -63,6 +63,7 @@ export function MyApp(): JSX.Element {
               screens={routeTable}
               ready={waitForContent}
               errorView={<ScreenErrorView />}
+              paneFrame={(pane, content) => <PaneSize pane={pane}>{content}</PaneSize>}
             />
           </ScreenSizeContext.Provider>
           <TabTakeover onTakenBack={syncOnTakenBack} />

@@ -5,7 +5,10 @@ import { platform } from "../platform/platform";
 
 let last: AppearanceSettings | null = null;
 const same = (a: AppearanceSettings, b: AppearanceSettings) =>
-  a.dark === b.dark && a.moreContrast === b.moreContrast && a.reducedMotion === b.reducedMotion;
+  a.dark === b.dark &&
+  a.moreContrast === b.moreContrast &&
+  a.reducedMotion === b.reducedMotion &&
+  a.wide === b.wide;
 
 /** The settings as one value, the same object until one of them changes. */
 function snapshot(): AppearanceSettings {

@@ -147,6 +147,25 @@ describe("navigation stack and history", () => {
     ]);
   });
 
+  it("a detail opened in place of the one above the list replaces its entry; back still reaches the list", async () => {
+    const history = new MemoryHistory("/");
+    const stack = history.reloadedStack();
+    stack.start(() => []);
+    stack.open({ name: "eventos" });
+    const list = stack.snapshot()[1].key;
+    stack.open({ name: "evento", id: 3 });
+    const first = stack.snapshot()[2].key;
+    stack.replaceAbove(list, { name: "evento", id: 5 }, "preloaded");
+    const top = stack.snapshot()[2];
+    expect(top).toMatchObject({ place: { name: "evento", id: 5 }, preload: "preloaded" });
+    // A new screen (drawn afresh), in the same history entry.
+    expect(top.key).not.toBe(first);
+    expect(history.entries.map((e) => e.url)).toEqual(["/", "/eventos", "/eventos/5"]);
+    history.traverse(-1);
+    await settle();
+    expect(places(stack)).toEqual([null, { name: "eventos" }]);
+  });
+
   it("closing a gone screen, or home in one step, brings the history along", async () => {
     const history = new MemoryHistory("/curiosidades/99");
     const stack = history.reloadedStack();

@@ -139,6 +139,18 @@ export class NavigationStack {
     this.reconcile();
   }
 
+  /**
+   * Opens the screen of `place` in place of every screen above `key`, in the same history
+   * entry when one screen stood there (the address is replaced, none is added).
+   */
+  replaceAbove(key: number, place: Place, preload?: unknown): void {
+    const at = this.entries.findIndex((e) => e.key === key);
+    if (at < 0) return;
+    const entry: StackEntry = { key: this.nextKey++, place, preload };
+    this.setEntries([...this.entries.slice(0, at + 1), entry]);
+    this.reconcile();
+  }
+
   /** Closes the top screen; the root screen is never closed. */
   pop(): void {
     if (this.entries.length <= 1) return;

@@ -14,15 +14,26 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import type { Appearance } from "../platform/appearance";
 import { platform } from "../platform/platform";
 import type { SessionHistory } from "../platform/session_history";
 import { NavigationStack, type ScrollMark, type StackEntry } from "./navigation_stack";
 import { Notice } from "./notice";
 import type { Place, RouteName } from "./places";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
+import { focusOpener, focusScreen, type Opener, openerNow } from "./screen_focus";
 import { ScreenPlaceContext } from "./screen_place";
 import { restoreScroll, watchScroll } from "./scroll_keeper";
 import { startPlaces } from "./start_places";
+import { listPaneKey, paneOf, useWideScreen } from "./two_panes";
+
+/** Runs `change` (which opens a screen) and keeps the control focused before it as its opener. */
+function withOpener(stack: NavigationStack, openers: Map<number, Opener>, change: () => void) {
+  const opener = openerNow();
+  change();
+  const entries = stack.snapshot();
+  openers.set(entries[entries.length - 1].key, opener);
+}
 
 /** Draws the screen of a place; the table of routes gives one to the navigator. */
 export interface ScreenTable {
@@ -79,70 +90,6 @@ export function useOnReturnToTop(fn: () => void): void {
 }
 
 /**
- * Focuses `el` for screen readers without the ring a keyboard's focus draws: browsers count a
- * focus moved by script after a load or a key as keyboard focus. The ring comes back on the
- * next control focused.
- */
-function quietFocus(el: HTMLElement): void {
-  el.setAttribute("data-quiet-focus", "");
-  el.addEventListener("blur", () => el.removeAttribute("data-quiet-focus"), { once: true });
-  el.focus({ preventScroll: true });
-}
-
-/** Moves focus to the screen's heading, or to the screen itself until a heading shows up. */
-function focusScreen(frame: HTMLElement): () => void {
-  const heading = () => frame.querySelector<HTMLElement>("h1, [data-screen-heading]");
-  const focusHeading = (el: HTMLElement) => {
-    if (!el.hasAttribute("tabindex")) el.tabIndex = -1;
-    quietFocus(el);
-  };
-  const found = heading();
-  if (found) {
-    focusHeading(found);
-    return () => {};
-  }
-  quietFocus(frame);
-  // A screen still loading its code shows its heading later; move on to it unless the user moved.
-  const observer = new MutationObserver(() => {
-    const late = heading();
-    if (!late) return;
-    observer.disconnect();
-    if (document.activeElement === frame) focusHeading(late);
-  });
-  observer.observe(frame, { childList: true, subtree: true });
-  return () => observer.disconnect();
-}
-
-/** The control that opened a screen, and its name to find it by if it was drawn anew. */
-interface Opener {
-  element: Element | null;
-  label: string | null;
-}
-
-function openerNow(): Opener {
-  const element = document.activeElement;
-  return { element, label: element?.getAttribute("aria-label") ?? null };
-}
-
-/**
- * Gives focus back to `opener` in `frame` (the screen shown again), or to the control of
- * the same name there if the list it stood in has drawn it anew; false when neither is there.
- */
-function focusOpener(frame: HTMLElement, opener: Opener | undefined): boolean {
-  if (!opener) return false;
-  let target: Element | null = opener.element;
-  if (!target?.isConnected || !frame.contains(target)) {
-    target =
-      opener.label === null
-        ? null
-        : frame.querySelector(`[aria-label="${CSS.escape(opener.label)}"]`);
-  }
-  if (!(target instanceof HTMLElement) || target === frame) return false;
-  target.focus({ preventScroll: true });
-  return document.activeElement === target;
-}
-
-/**
  * Holds the stack, starting with `root` (read once; the root screen is never closed). Each
  * screen fills the area and scrolls on its own. Once `ready` resolves (the content is in),
  * the screens of the page's address are opened above the root. `history` defaults to the
@@ -154,12 +101,17 @@ export function NavigatorRoot(props: {
   screens: ScreenTable;
   ready?: () => Promise<void>;
   history?: SessionHistory;
+  /** Tells whether the screen is wide (two panes); defaults to the platform's. */
+  appearance?: Appearance;
   base?: string;
   /** Shown in place of a screen that throws while rendering; only that screen is replaced. */
   errorView?: ReactNode;
+  /** Wraps the content of a screen drawn as one of two panes (to give it the pane's size). */
+  paneFrame?: (pane: "list" | "detail", content: ReactNode) => ReactNode;
 }): JSX.Element {
   const { screens } = props;
   const history = useState(() => props.history ?? platform().history)[0];
+  const appearance = useState(() => props.appearance ?? platform().appearance)[0];
   const base = props.base ?? import.meta.env.BASE_URL;
   const [stack] = useState(() => new NavigationStack(history, base));
   const [notice, setNotice] = useState(0);
@@ -185,12 +137,8 @@ export function NavigatorRoot(props: {
   const openers = useRef(new Map<number, Opener>());
   const navigator = useMemo<Navigator>(
     () => ({
-      open: (place, preload, scroll) => {
-        const opener = openerNow();
-        stack.open(place, preload, scroll);
-        const entries = stack.snapshot();
-        openers.current.set(entries[entries.length - 1].key, opener);
-      },
+      open: (place, preload, scroll) =>
+        withOpener(stack, openers.current, () => stack.open(place, preload, scroll)),
       preload: (names) => {
         for (const name of names) screens.preload(name).catch(() => {});
       },
@@ -198,6 +146,20 @@ export function NavigatorRoot(props: {
       popToRoot: () => stack.popToRoot(),
     }),
     [stack, screens],
+  );
+  const listKey = listPaneKey(entries, useWideScreen(appearance));
+  // The list pane's rows replace the detail beside it; its "Volver" closes the list itself.
+  const listNavigator = useMemo<Navigator>(
+    () =>
+      listKey === null
+        ? navigator
+        : {
+            ...navigator,
+            open: (place, preload) =>
+              withOpener(stack, openers.current, () => stack.replaceAbove(listKey, place, preload)),
+            pop: () => stack.close(listKey),
+          },
+    [navigator, stack, listKey],
   );
 
   const frames = useRef(new Map<number, HTMLDivElement>());
@@ -221,32 +183,38 @@ export function NavigatorRoot(props: {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-stack">
+      <div className={listKey === null ? "nav-stack" : "nav-stack nav-stack-panes"}>
         {entries.map((entry) => {
           const isTop = entry.key === topKey;
+          const pane = paneOf(entry.key, listKey, topKey);
+          const shown = isTop || pane === "list";
+          const content = (
+            <ScreenErrorBoundary fallback={props.errorView ?? null}>
+              <Suspense fallback={null}>
+                {entry.place === null ? props.root : screens.render(entry.place, entry.preload)}
+              </Suspense>
+            </ScreenErrorBoundary>
+          );
           return (
             <TopScreenContext.Provider key={entry.key} value={isTop}>
-              <PlacedScreen entry={entry} stack={stack} onGone={tellGone}>
-                <div
-                  className="nav-screen"
-                  data-screen-key={entry.key}
-                  hidden={!isTop}
-                  inert={!isTop}
-                  tabIndex={-1}
-                  ref={(el) => {
-                    if (el) frames.current.set(entry.key, el);
-                    else frames.current.delete(entry.key);
-                  }}
-                >
-                  <ScreenErrorBoundary fallback={props.errorView ?? null}>
-                    <Suspense fallback={null}>
-                      {entry.place === null
-                        ? props.root
-                        : screens.render(entry.place, entry.preload)}
-                    </Suspense>
-                  </ScreenErrorBoundary>
-                </div>
-              </PlacedScreen>
+              <NavigatorContext.Provider value={pane === "list" ? listNavigator : navigator}>
+                <PlacedScreen entry={entry} stack={stack} onGone={tellGone}>
+                  <div
+                    className="nav-screen"
+                    data-screen-key={entry.key}
+                    data-pane={pane ?? undefined}
+                    hidden={!shown}
+                    inert={!shown}
+                    tabIndex={-1}
+                    ref={(el) => {
+                      if (el) frames.current.set(entry.key, el);
+                      else frames.current.delete(entry.key);
+                    }}
+                  >
+                    {props.paneFrame && pane ? props.paneFrame(pane, content) : content}
+                  </div>
+                </PlacedScreen>
+              </NavigatorContext.Provider>
             </TopScreenContext.Provider>
           );
         })}

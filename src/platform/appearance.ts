@@ -1,4 +1,4 @@
-// Port for the reader's display settings: dark scheme, more contrast, reduced motion.
+// Port for the reader's display settings: dark scheme, more contrast, reduced motion, wide screen.
 import { Listeners } from "./listeners";
 
 /** The system settings the app's look follows. */
@@ -6,6 +6,8 @@ export interface AppearanceSettings {
   dark: boolean;
   moreContrast: boolean;
   reducedMotion: boolean;
+  /** Room for two panes side by side (a tablet, a desktop, a phone held sideways). */
+  wide: boolean;
 }
 
 export interface Appearance {
@@ -19,6 +21,8 @@ const queries = {
   dark: "(prefers-color-scheme: dark)",
   moreContrast: "(prefers-contrast: more)",
   reducedMotion: "(prefers-reduced-motion: reduce)",
+  // The same widths as the two panes' rule in app.css.
+  wide: "(min-width: 900px), (orientation: landscape) and (min-width: 700px)",
 } as const;
 
 /** The settings from the browser's media queries. */
@@ -30,6 +34,7 @@ export class MediaQueryAppearance implements Appearance {
       dark: list(queries.dark),
       moreContrast: list(queries.moreContrast),
       reducedMotion: list(queries.reducedMotion),
+      wide: list(queries.wide),
     };
   }
   current(): AppearanceSettings {
@@ -37,6 +42,7 @@ export class MediaQueryAppearance implements Appearance {
       dark: this.lists.dark?.matches ?? false,
       moreContrast: this.lists.moreContrast?.matches ?? false,
       reducedMotion: this.lists.reducedMotion?.matches ?? false,
+      wide: this.lists.wide?.matches ?? false,
     };
   }
   subscribe(listener: (settings: AppearanceSettings) => void): () => void {
@@ -54,7 +60,13 @@ export class ManualAppearance implements Appearance {
   private readonly listeners = new Listeners<[settings: AppearanceSettings]>();
   private settings: AppearanceSettings;
   constructor(settings: Partial<AppearanceSettings> = {}) {
-    this.settings = { dark: false, moreContrast: false, reducedMotion: false, ...settings };
+    this.settings = {
+      dark: false,
+      moreContrast: false,
+      reducedMotion: false,
+      wide: false,
+      ...settings,
+    };
   }
   current(): AppearanceSettings {
     return { ...this.settings };

@@ -3,6 +3,7 @@
 import { act, type JSX, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { NavigatorRoot, type ScreenTable, useNavigator } from "../navigation/navigator";
+import { ManualAppearance } from "../platform/appearance";
 import { MemorySessionHistory } from "../platform/session_history";
 import { reactRootEachTest } from "../testing/react_root";
 import { ScreenErrorView } from "./screen_error_view";
@@ -47,6 +48,7 @@ describe("a screen that throws while rendering", () => {
           root={<HomeScreen />}
           screens={brokenScreens}
           history={new MemorySessionHistory()}
+          appearance={new ManualAppearance()}
           errorView={<ScreenErrorView />}
         />,
       ),
