@@ -229,17 +229,20 @@ describe("a list of hundreds of battles", () => {
     return names;
   }
 
-  /** The rows drawn stand one under the other, with neither gap nor overlap. */
+  /**
+   * The rows drawn stand one under the other, with neither gap nor overlap, once the list has
+   * measured the rows it has just drawn (on a loaded machine, a frame or two after the scroll).
+   */
   async function expectStacked(list: Locator): Promise<void> {
-    const boxes = await list.getByRole("listitem").evaluateAll((items) =>
-      items
-        .map((li) => li.getBoundingClientRect())
-        .sort((a, b) => a.top - b.top)
-        .map((r) => [r.top, r.bottom]),
-    );
-    for (let i = 1; i < boxes.length; i++) {
-      expect(Math.abs(boxes[i][0] - boxes[i - 1][1])).toBeLessThan(1);
-    }
+    const misfits = () =>
+      list.getByRole("listitem").evaluateAll((items) => {
+        const boxes = items
+          .map((li) => li.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top)
+          .map((r) => [r.top, r.bottom]);
+        return boxes.filter((box, i) => i > 0 && Math.abs(box[0] - boxes[i - 1][1]) >= 1).length;
+      });
+    await expect.poll(misfits).toBe(0);
   }
 
   it("draws the rows of any part of it as it is scrolled there, and opens them", async () => {

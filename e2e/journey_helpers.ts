@@ -97,7 +97,15 @@ export async function openMarker(page: Page, markerId: string): Promise<void> {
     // A marker out of sight (the map zoomed in elsewhere) is brought into view by its focus.
     await marker.focus();
     await expect.poll(() => inside(marker, map), { timeout: 5_000 }).toBe(true);
-    await marker.click({ force: true });
+    // The map may still glide after the focus brought the marker in: a tap that finds it
+    // moved out of sight is made again.
+    if (
+      !(await marker.click({ force: true, timeout: 5_000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      continue;
     // A zoom that parts the pins opens nothing: the next tap goes on.
     await window
       .or(entry)

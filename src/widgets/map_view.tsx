@@ -120,6 +120,10 @@ export function MapView(props: MapViewProps): JSX.Element {
     created.on("idle", () => {
       el.dataset.idle = "";
     });
+    // A map on the move has its next frames still to draw.
+    created.on("movestart", () => {
+      delete el.dataset.idle;
+    });
     // Screens are laid out before they are shown and resized with the window.
     const resize = new ResizeObserver(() => created.resize());
     resize.observe(el);
