@@ -1,13 +1,15 @@
 // The bundled base map as a reader sees it on the general map: the rivers drawn in blue over
 // the region, the names of towns, places and rivers shown without covering each other, at the
-// camera's zoom 5 and 7. ORVELA_UPDATE_SCREENS=1 writes the pictures to docs/screens/.
+// camera's zoom 5 and 7; the map following the system's scheme while it is open.
+// ORVELA_UPDATE_SCREENS=1 writes the pictures to docs/screens/.
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { writeContentFolder } from "../src/testing/content_folder";
-import { openForJourney, untilMapIdle } from "./journey_helpers";
+import { luminanceOfHex } from "./contrast_checks";
+import { nextFrames, openForJourney, openMarker, untilMapIdle } from "./journey_helpers";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -82,6 +84,73 @@ describe("the base map", () => {
         }
       }
     }
+    expect(errors).toEqual([]);
+  });
+});
+
+/** The median luminance of the map's painted pixels. */
+function paintedLuminance(png: Buffer): number {
+  const image = PNG.sync.read(png);
+  const values: number[] = [];
+  for (let i = 0; i < image.data.length; i += 16) {
+    const hex = [0, 1, 2].map((c) => image.data[i + c].toString(16).padStart(2, "0")).join("");
+    values.push(luminanceOfHex(`#${hex}`));
+  }
+  return values.sort((a, b) => a - b)[values.length >> 1];
+}
+
+/** The luminance of a computed "rgb(r, g, b)" colour. */
+const luminanceOf = (rgb: string) =>
+  luminanceOfHex(
+    `#${(rgb.match(/\d+/g) ?? [])
+      .slice(0, 3)
+      .map((c) => Number(c).toString(16).padStart(2, "0"))
+      .join("")}`,
+  );
+
+describe("the open map", () => {
+  it("takes the system's dark scheme and back in place: ground, names, window and bar, camera kept", async () => {
+    const { page, errors } = await openForJourney();
+    await page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
+    const map = page.locator(".map-view");
+    const marker = map.locator("[data-marker-id]").first();
+    await marker.waitFor();
+    await openMarker(page, (await marker.getAttribute("data-marker-id")) ?? "");
+    await page.locator(".map-view[data-idle]").waitFor();
+    await nextFrames(page);
+    const name = map.locator(".map-label:not([hidden]) .map-label-text").first();
+    const look = async () => ({
+      ground: paintedLuminance(await map.screenshot()),
+      name: luminanceOf(await name.evaluate((el) => getComputedStyle(el).color)),
+      window: luminanceOf(
+        await map
+          .locator(".maplibregl-popup-content")
+          .evaluate((el) => getComputedStyle(el).backgroundColor),
+      ),
+      bar: luminanceOfHex(
+        (await page.locator('meta[name="theme-color"]').getAttribute("content")) ?? "",
+      ),
+      camera: [await map.getAttribute("data-center"), await map.getAttribute("data-zoom")],
+    });
+    const light = await look();
+    expect(light.ground).toBeGreaterThan(0.5);
+    expect(light.window).toBeGreaterThan(0.9);
+    const requests: string[] = [];
+    page.on("request", (r) => requests.push(r.url()));
+
+    await untilMapIdle(page, () => page.emulateMedia({ colorScheme: "dark" }));
+    const dark = await look();
+    expect(dark.ground).toBeLessThan(0.05);
+    expect(dark.name).toBeGreaterThan(0.6);
+    expect(dark.window).toBeLessThan(0.05);
+    expect(dark.bar).toBeLessThan(0.1);
+    expect(dark.camera).toEqual(light.camera);
+    expect(await map.locator(".maplibregl-popup").count()).toBe(1);
+
+    await untilMapIdle(page, () => page.emulateMedia({ colorScheme: "light" }));
+    expect(await look()).toEqual(light);
+    // The colours change in place: nothing of the base map is fetched again.
+    expect(requests.filter((url) => url.includes("/map/"))).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -28,8 +28,7 @@ export function styleLoaded(map: MapLibreMap): Promise<void> {
 }
 
 /** The point a marker stands on, as a key. */
-const pointKey = (marker: MapMarker): string =>
-  `${marker.position.longitude},${marker.position.latitude}`;
+const pointKey = (m: MapMarker): string => `${m.position.longitude},${m.position.latitude}`;
 
 export class PinLayer {
   private table: MarkerTable = new Map();
@@ -155,6 +154,12 @@ export class PinLayer {
     const place = { width, height, returnFocus: this.map.getCanvas(), byKeyboard: false };
     this.popups.openInfoWindow(marker, place);
     return true;
+  }
+
+  /** Draws the default pin again in the palette's colours of now; a marker's picture stays. */
+  repaint(): void {
+    if (this.imageOf !== null || !this.map.hasImage(imageId)) return;
+    this.map.updateImage(imageId, defaultPinImage());
   }
 
   /** Stops answering taps and keys; the map is being removed. */

@@ -3,6 +3,7 @@
 import type { LayerSpecification, MapLibreMap, StyleSpecification } from "maplibre-gl";
 import { packagedUrl } from "../platform/build_settings";
 import { platform } from "../platform/platform";
+import type { ColourName } from "./theme";
 import { resolvedColour } from "./theme_colours";
 
 /** The library's own texts, in the app's language. */
@@ -24,30 +25,53 @@ const packagedFile = (name: string) => new URL(packagedUrl(`map/${name}`), locat
 const kind = (k: string) => ["==", ["get", "kind"], k] as ["==", ["get", string], string];
 
 /**
+ * The colour of each of the base map's paint properties, by layer: read as the page paints the
+ * palette now, when the style is made and again whenever the scheme or contrast changes.
+ */
+const themedPaint = {
+  water: { "background-color": "mapWater" },
+  land: { "fill-color": "mapLand" },
+  coast: { "line-color": "mapCoast" },
+  borders: { "line-color": "mapBorder" },
+  lakes: { "fill-color": "mapRiver" },
+  rivers: { "fill-color": "mapRiver" },
+  "river-banks": { "line-color": "mapRiver" },
+} as const satisfies Record<string, Partial<Record<ColourPaint, ColourName>>>;
+
+type ColourPaint = "background-color" | "fill-color" | "line-color";
+type ThemedLayer = keyof typeof themedPaint;
+
+/** The colours of `layer`'s paint as literals, for the map library. */
+function coloursOf(layer: ThemedLayer): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(themedPaint[layer]).map(([property, name]) => [property, resolvedColour(name)]),
+  );
+}
+
+/**
  * The base map drawn without a network, as it is first painted: land and borders from the
  * packaged GeoJSON. The water comes after that paint (`addWater`), so that tiling its many
  * polygons does not hold back the first view of the map.
  */
 export function offlineStyle(): StyleSpecification {
-  const paint = resolvedColour;
   return {
     version: 8,
     sources: { base: { type: "geojson", data: packagedFile("base_map.geojson"), attribution } },
     layers: [
-      { id: "water", type: "background", paint: { "background-color": paint("mapWater") } },
+      { id: "water", type: "background", paint: coloursOf("water") },
       {
         id: "land",
         type: "fill",
         source: "base",
         filter: kind("land"),
-        paint: { "fill-color": paint("mapLand") },
+        paint: coloursOf("land"),
       },
       {
         id: "coast",
         type: "line",
         source: "base",
         filter: kind("land"),
-        paint: { "line-color": paint("mapCoast"), "line-width": 0.8 },
+        paint: { ...coloursOf("coast"), "line-width": 0.8 },
       },
       {
         id: "borders",
@@ -55,7 +79,7 @@ export function offlineStyle(): StyleSpecification {
         source: "base",
         filter: kind("border"),
         paint: {
-          "line-color": paint("mapBorder"),
+          ...coloursOf("borders"),
           "line-width": ["interpolate", ["linear"], ["zoom"], 2, 0.6, 8, 1.6],
           "line-dasharray": [3, 2],
         },
@@ -70,21 +94,20 @@ export function offlineStyle(): StyleSpecification {
  * colour is deeper than the sea, so that a narrow river reads.
  */
 export function waterLayerSpecs(): LayerSpecification[] {
-  const riverColour = resolvedColour("mapRiver");
   return [
     {
       id: "lakes",
       type: "fill",
       source: "water",
       filter: kind("lake"),
-      paint: { "fill-color": riverColour, "fill-opacity": 0.75 },
+      paint: { ...coloursOf("lakes"), "fill-opacity": 0.75 },
     },
     {
       id: "rivers",
       type: "fill",
       source: "water",
       filter: kind("river"),
-      paint: { "fill-color": riverColour },
+      paint: coloursOf("rivers"),
     },
     {
       id: "river-banks",
@@ -92,11 +115,25 @@ export function waterLayerSpecs(): LayerSpecification[] {
       source: "water",
       filter: kind("river"),
       paint: {
-        "line-color": riverColour,
+        ...coloursOf("river-banks"),
         "line-width": ["interpolate", ["linear"], ["zoom"], 3, 0.6, 6, 1.2, 9, 2],
       },
     },
   ];
+}
+
+/**
+ * Paints the bundled base map's layers of `map` in the palette's colours as they are now, in
+ * place: the camera, the sources, the pins and any open window stay, and nothing is fetched.
+ * A layer not added yet (the water before the first paint) gets its colours when it is added.
+ */
+export function repaintBaseMap(map: MapLibreMap): void {
+  for (const layer of Object.keys(themedPaint) as ThemedLayer[]) {
+    if (!map.getLayer(layer)) continue;
+    for (const [property, value] of Object.entries(coloursOf(layer))) {
+      map.setPaintProperty(layer, property as ColourPaint, value);
+    }
+  }
 }
 
 /** Adds the rivers and lakes of the offline base map under its borders (and any pins). */

@@ -20,9 +20,10 @@ import { DeviceLocationControl } from "./map_location_control";
 import { styleLoaded } from "./map_pin_layer";
 import { makePins, openInfoWindow, type Pins, showMarkers, showMonth } from "./map_pins";
 import { MapPopups } from "./map_popups";
-import { addWater, locale, mapStyle } from "./map_style";
+import { addWater, locale, mapStyle, repaintBaseMap } from "./map_style";
 import "./map_view.css";
 import { type MapController, type MapViewProps, toLibreZoom } from "./map_types";
+import { onThemeChange } from "./theme_colours";
 
 // The library's worker is shipped as its own file; bundling moves it away from the library.
 setWorkerUrl(workerUrl);
@@ -129,6 +130,15 @@ export function MapView(props: MapViewProps): JSX.Element {
     resize.observe(el);
     const popups = new MapPopups(created);
     const made = makePins(created, popups, ready);
+    // The system's scheme or contrast changed: the base map and the default pin take the new
+    // colours in place (the names, markers and windows are page elements that follow alone).
+    // An online style keeps its own look.
+    const stopTheme = onThemeChange(() => {
+      if (removed || typeof options.style === "string") return;
+      delete el.dataset.idle;
+      repaintBaseMap(created);
+      made.layer.repaint();
+    });
     libre.current = created;
     setPins(made);
     onMapCreated.current?.({
@@ -142,6 +152,7 @@ export function MapView(props: MapViewProps): JSX.Element {
       getCamera: () => cameraOf(created),
     } satisfies MapController);
     return () => {
+      stopTheme();
       detachNames?.();
       stopFolding();
       resize.disconnect();
