@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { writeContentFolder } from "../src/testing/content_folder";
-import { luminanceOfHex } from "./contrast_checks";
+import { luminanceOfComputed, luminanceOfHex } from "./contrast_checks";
 import { nextFrames, openForJourney, openMarker, untilMapIdle } from "./journey_helpers";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -99,15 +99,6 @@ function paintedLuminance(png: Buffer): number {
   return values.sort((a, b) => a - b)[values.length >> 1];
 }
 
-/** The luminance of a computed "rgb(r, g, b)" colour. */
-const luminanceOf = (rgb: string) =>
-  luminanceOfHex(
-    `#${(rgb.match(/\d+/g) ?? [])
-      .slice(0, 3)
-      .map((c) => Number(c).toString(16).padStart(2, "0"))
-      .join("")}`,
-  );
-
 describe("the open map", () => {
   it("takes the system's dark scheme and back in place: ground, names, window and bar, camera kept", async () => {
     const { page, errors } = await openForJourney();
@@ -121,8 +112,8 @@ describe("the open map", () => {
     const name = map.locator(".map-label:not([hidden]) .map-label-text").first();
     const look = async () => ({
       ground: paintedLuminance(await map.screenshot()),
-      name: luminanceOf(await name.evaluate((el) => getComputedStyle(el).color)),
-      window: luminanceOf(
+      name: luminanceOfComputed(await name.evaluate((el) => getComputedStyle(el).color)),
+      window: luminanceOfComputed(
         await map
           .locator(".maplibregl-popup-content")
           .evaluate((el) => getComputedStyle(el).backgroundColor),

@@ -17,6 +17,10 @@ const luminance = ([r, g, b]: Rgb) =>
 export const luminanceOfHex = (hex: string): number =>
   luminance([1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as Rgb);
 
+/** The relative luminance of a computed colour, "rgb(r, g, b)" (any alpha left out). */
+export const luminanceOfComputed = (rgb: string): number =>
+  luminance((rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number) as Rgb);
+
 /** The WCAG contrast ratio of two opaque colours. */
 export function contrastRatio(a: Rgb, b: Rgb): number {
   const [x, y] = [luminance(a), luminance(b)];

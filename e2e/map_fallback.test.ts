@@ -2,6 +2,7 @@
 // and the items as rows that open their details; the filter tabs still work.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { luminanceOfComputed } from "./contrast_checks";
 import { type AppSession, openApp } from "./harness";
 import { title, topScreen } from "./screen_tour";
 
@@ -89,5 +90,21 @@ describe("without WebGL", () => {
     expect(
       await topScreen(page).getByRole("list", { name: "Lugares" }).getByRole("button").count(),
     ).toBe(0);
+
+    // The list follows the system's scheme while it is open, as a map would.
+    const luminances = () =>
+      topScreen(page)
+        .locator(".map-fallback")
+        .evaluate((el) => {
+          const name = el.querySelector(".map-fallback-name") as Element;
+          return [getComputedStyle(el).backgroundColor, getComputedStyle(name).color];
+        })
+        .then((colours) => colours.map(luminanceOfComputed));
+    const [lightGround, lightText] = await luminances();
+    expect(lightGround).toBeGreaterThan(lightText);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect
+      .poll(luminances)
+      .toSatisfy(([ground, text]: number[]) => ground < 0.05 && text > 0.6);
   });
 });
