@@ -4,6 +4,7 @@
 // are saved there too (docs/screens/390-dark holds the last set).
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { groundLuminance, luminanceOfHex, textContrasts } from "./contrast_checks";
 import { openForJourney, topScreen } from "./journey_helpers";
@@ -128,4 +129,59 @@ describe("screen changes", () => {
       );
     },
   );
+});
+
+/** Opens the Batalla de Curupayty's detail; returns its name's button that opens a preview. */
+async function detailWithMention(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click();
+  await topScreen(page).getByRole("searchbox").fill("Curupayty");
+  await topScreen(page)
+    .getByRole("button", { name: "Abrir Batalla de Curupayty", exact: true })
+    .click();
+  const mention = topScreen(page).getByRole("button", { name: "Ver José Eduvigis Díaz" });
+  await mention.waitFor();
+  return mention;
+}
+
+describe("every justified text", () => {
+  it.each([
+    { fontSize: 16, hyphens: "manual" },
+    { fontSize: 32, hyphens: "auto" },
+  ])(
+    "on a detail and in its name's preview sheet follows one rule ($fontSize px: $hyphens)",
+    async ({ fontSize, hyphens }) => {
+      const { page } = await openForJourney({ defaultFontSize: fontSize });
+      /** How each justified text of `within` breaks its words, by its class. */
+      const breaking = (within: string) =>
+        page
+          .locator(within)
+          .evaluate((root) =>
+            [root, ...root.querySelectorAll("*")]
+              .filter((el) => getComputedStyle(el).textAlign === "justify" && el.textContent)
+              .map((el) => `${el.className || el.localName}: ${getComputedStyle(el).hyphens}`),
+          );
+      const mention = await detailWithMention(page);
+      const onDetail = await breaking(".nav-screen:not([hidden])");
+      await mention.click();
+      await page.locator("dialog .mention-sheet-text").waitFor();
+      const inSheet = await breaking("dialog");
+      expect(inSheet.length).toBeGreaterThan(0);
+      expect(onDetail.length).toBeGreaterThan(inSheet.length);
+      expect([...onDetail, ...inSheet].filter((b) => !b.endsWith(`: ${hyphens}`))).toEqual([]);
+    },
+  );
+});
+
+describe("the preview sheet in the dark scheme", () => {
+  it("is dark and every text reads at 4.5:1 (3:1 large)", async () => {
+    const { page } = await openForJourney({ colorScheme: "dark" });
+    await (await detailWithMention(page)).click();
+    await page.locator("dialog .mention-sheet-text").waitFor();
+    await page
+      .locator("dialog")
+      .evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
+    const texts = await textContrasts(page, "dialog");
+    expect(texts.length).toBeGreaterThan(3);
+    expect(texts.filter((t) => t.ratio < t.needed)).toEqual([]);
+  });
 });

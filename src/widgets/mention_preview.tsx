@@ -150,8 +150,8 @@ export function MentionPreview(props: {
             {shown.fecha ? <span className="mention-sheet-date">{shown.fecha}</span> : null}
           </p>
         ) : null}
-        {shown?.corta ? <p className="mention-sheet-text">{shown.corta}</p> : null}
-        {failed ? <p className="mention-sheet-text">{goneText}</p> : null}
+        {shown?.corta ? <p className="mention-sheet-text justified">{shown.corta}</p> : null}
+        {failed ? <p className="mention-sheet-text justified">{goneText}</p> : null}
         <div className="mention-sheet-actions">
           <button type="button" className="mention-sheet-close" onClick={onClose}>
             Cerrar
