@@ -16,6 +16,9 @@
 //  - a new colour gets its property in palette.css (and its dark and contrast values beside
 //    it) and a name in `colour` here.
 
+// The one rule for justified text (its hyphenation), beside the long texts' justified style.
+import "./justified_text.css";
+
 const cssVar = (name: string): string => `var(--orvela-${name})`;
 
 /** The five named colours of the app. */
