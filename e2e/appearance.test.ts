@@ -101,14 +101,7 @@ describe("screen changes", () => {
       const tab = topScreen(page).getByRole("tab", { name: "Eventos", exact: true });
       await tab.waitFor();
       // Every movement marks the page with its kind while it runs.
-      await page.evaluate(() => {
-        const kinds: string[] = [];
-        Object.assign(window, { kinds });
-        new MutationObserver(() => {
-          const kind = document.documentElement.dataset.screenTransition;
-          if (kind) kinds.push(kind);
-        }).observe(document.documentElement, { attributeFilter: ["data-screen-transition"] });
-      });
+      await watchMovements(page);
       await tab.click({ noWaitAfter: true });
       const underFinger = await page.evaluate(async () => {
         const start = performance.now();
@@ -124,9 +117,55 @@ describe("screen changes", () => {
       });
       expect(underFinger).toEqual({ moving: moved.length > 0, live: true });
       await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
-      expect(await page.evaluate(() => (window as unknown as { kinds: string[] }).kinds)).toEqual(
-        moved,
-      );
+      expect(await movements(page)).toEqual(moved);
+    },
+  );
+
+  it.each([
+    { motion: "full", reducedMotion: undefined, moved: ["push", "pop"] },
+    { motion: "reduced", reducedMotion: "reduce" as const, moved: [] },
+  ])(
+    "a push and a pop slide with $motion motion, the moving screen live under a finger",
+    async ({ reducedMotion, moved }) => {
+      const { page } = await openForJourney({ reducedMotion });
+      await watchMovements(page);
+      await page
+        .getByRole("button", { name: "Batallas y Combates", exact: true })
+        .click({ noWaitAfter: true });
+      // While the new screen moves, what is under a finger is that screen, live, at once.
+      const underFinger = await page.evaluate(async () => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        const moving = () => !!document.documentElement.dataset.screenTransition;
+        const top = () => {
+          const screens = document.querySelectorAll(".nav-screen:not([hidden])");
+          return screens[screens.length - 1];
+        };
+        const start = performance.now();
+        while (!moving() && performance.now() - start < 400) await frame();
+        // Once it has come partly into view.
+        while (moving() && top().getBoundingClientRect().left > innerWidth * 0.8) await frame();
+        const wasMoving = moving();
+        const box = top().getBoundingClientRect();
+        const x = (Math.max(0, box.left) + Math.min(innerWidth, box.right)) / 2;
+        const hit = document.elementFromPoint(x, box.top + box.height / 2);
+        return { moving: wasMoving, live: !!hit && top().contains(hit) };
+      });
+      expect(underFinger).toEqual({ moving: moved.length > 0, live: true });
+      const back = topScreen(page).getByRole("button", { name: "Volver", exact: true });
+      await back.click({ force: true });
+      const gallery = page.getByRole("button", { name: "Galería", exact: true });
+      await gallery.waitFor();
+      // The system's back button closes a screen with the same movement.
+      const still = () =>
+        page.waitForFunction(() => !document.documentElement.dataset.screenTransition);
+      await still();
+      await gallery.click();
+      await topScreen(page).getByRole("heading", { name: "Galería" }).waitFor();
+      await still();
+      await page.goBack();
+      await gallery.waitFor();
+      await still();
+      expect(await movements(page)).toEqual([...moved, ...moved]);
     },
   );
 });
@@ -185,3 +224,20 @@ describe("the preview sheet in the dark scheme", () => {
     expect(texts.filter((t) => t.ratio < t.needed)).toEqual([]);
   });
 });
+
+/** Keeps, in the page, the kind of every screen movement from now on. */
+async function watchMovements(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const kinds: string[] = [];
+    Object.assign(window, { kinds });
+    new MutationObserver(() => {
+      const kind = document.documentElement.dataset.screenTransition;
+      if (kind) kinds.push(kind);
+    }).observe(document.documentElement, { attributeFilter: ["data-screen-transition"] });
+  });
+}
+
+/** The kinds of screen movement seen since watchMovements. */
+function movements(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { kinds: string[] }).kinds);
+}

@@ -189,4 +189,25 @@ describe("navigation stack and history", () => {
     expect(places(stack)).toEqual([null, { name: "mapa" }]);
     expect(history.entries.map((e) => e.url)).toEqual(["/", "/mapa"]);
   });
+
+  it("only the reader's own back and forward that change the screens are made inside `around`", async () => {
+    const history = new MemoryHistory("/");
+    const stack = new NavigationStack(history, "/");
+    const ways: string[] = [];
+    stack.attach((change, way) => {
+      ways.push(way);
+      change();
+    });
+    stack.start(() => []);
+    stack.open({ name: "eventos" });
+    stack.open(evento);
+    // The stack's own traversal (after "Volver") has already drawn its change.
+    stack.pop();
+    await settle();
+    history.traverse(-1);
+    history.traverse(1);
+    await settle();
+    expect(ways).toEqual(["back", "forward"]);
+    expect(places(stack)).toEqual([null, { name: "eventos" }]);
+  });
 });

@@ -75,9 +75,19 @@ export class NavigationStack {
     this.entries = [{ key: 0, place: null }];
   }
 
-  /** Starts following the history's traversals; returns the function that stops it. */
-  attach(): () => void {
-    return this.history.subscribe((state) => this.onTraversal(state));
+  /**
+   * Starts following the history's traversals; returns the function that stops it. A traversal
+   * of the reader's own (the system's back or forward button) that changes the screens is
+   * made inside `around`, told which way it goes, so that the change can be drawn moving.
+   */
+  attach(around?: (change: () => void, way: "back" | "forward") => void): () => void {
+    return this.history.subscribe((state) => {
+      const depth = this.entries.length - 1;
+      const reached = depthOf(state);
+      const change = () => this.onTraversal(state);
+      if (!around || this.traversing || reached === depth) change();
+      else around(change, reached < depth ? "back" : "forward");
+    });
   }
 
   /**

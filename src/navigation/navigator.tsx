@@ -23,6 +23,7 @@ import type { Place, RouteName } from "./places";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
 import { focusOpener, focusScreen, type Opener, openerNow } from "./screen_focus";
 import { ScreenPlaceContext } from "./screen_place";
+import { withTransition } from "./screen_transition";
 import { restoreScroll, watchScroll } from "./scroll_keeper";
 import { startPlaces } from "./start_places";
 import { listPaneKey, paneOf, useWideScreen } from "./two_panes";
@@ -118,7 +119,9 @@ export function NavigatorRoot(props: {
   const tellGone = useCallback(() => setNotice((n) => n + 1), []);
   const ready = useRef(props.ready);
   useEffect(() => {
-    const stop = stack.attach();
+    const stop = stack.attach((change, way) =>
+      withTransition(way === "back" ? "pop" : "push", change),
+    );
     let live = true;
     const start = () => {
       if (!live) return;
@@ -138,12 +141,14 @@ export function NavigatorRoot(props: {
   const navigator = useMemo<Navigator>(
     () => ({
       open: (place, preload, scroll) =>
-        withOpener(stack, openers.current, () => stack.open(place, preload, scroll)),
+        withTransition("push", () =>
+          withOpener(stack, openers.current, () => stack.open(place, preload, scroll)),
+        ),
       preload: (names) => {
         for (const name of names) screens.preload(name).catch(() => {});
       },
-      pop: () => stack.pop(),
-      popToRoot: () => stack.popToRoot(),
+      pop: () => withTransition("pop", () => stack.pop()),
+      popToRoot: () => withTransition("pop", () => stack.popToRoot()),
     }),
     [stack, screens],
   );

@@ -1,7 +1,6 @@
 // Screen changes with movement: a push slides the new screen in from the right, a pop slides
 // the closed one out, a tab change cross-fades, in 250 ms; none when the reader asks for
-// reduced motion. The navigator's pushes and pops are not moved for now: in WebKitGTK a tap
-// after a slid push could go unanswered, and the tabs' cross-fade is what runs. The screens shown are never held back: the real screen is in place and live
+// reduced motion. The screens shown are never held back: the real screen is in place and live
 // from the first frame (a tap during the movement is handled at once), and what leaves is a
 // still copy that takes no input. The engine's View Transitions would do this with less code,
 // but while one runs every tap lands on the page's root and is lost.
@@ -148,7 +147,7 @@ function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLEle
   const before = visibleScreens();
   // A pop's closed screen leaves as a copy; a push's covered screen stays as a copy beneath the
   // new one until it has slid in.
-  const copies = kind === "pop" ? before.map((s) => [s, ghostOf(s)] as const) : [];
+  const copies = kind === "fade" ? [] : before.map((s) => [s, ghostOf(s)] as const);
   const fading =
     kind === "fade" ? before.filter((s) => within && s.contains(within)).map(ghostOf) : [];
   return (after) => {
