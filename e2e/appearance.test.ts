@@ -7,8 +7,8 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { groundLuminance, luminanceOfHex, textContrasts } from "./contrast_checks";
-import { openForJourney, topScreen } from "./journey_helpers";
-import { fileName, pictured, savePicture, screensStill, tour } from "./screen_tour";
+import { openForJourney, screensStill, topScreen } from "./journey_helpers";
+import { fileName, pictured, savePicture, tour } from "./screen_tour";
 
 describe("in the dark scheme", () => {
   it("every screen is dark and every text reads at 4.5:1 (3:1 large) on what lies behind it", async () => {
@@ -156,8 +156,7 @@ describe("screen changes", () => {
       const gallery = page.getByRole("button", { name: "Galería", exact: true });
       await gallery.waitFor();
       // The system's back button closes a screen with the same movement.
-      const still = () =>
-        page.waitForFunction(() => !document.documentElement.dataset.screenTransition);
+      const still = () => screensStill(page);
       await still();
       await gallery.click();
       await topScreen(page).getByRole("heading", { name: "Galería" }).waitFor();

@@ -12,7 +12,7 @@ import {
   aProtagonista,
   aSubEvento,
 } from "../src/testing/fixtures";
-import { openForJourney, settledTransform } from "./journey_helpers";
+import { openForJourney, screensStill, settledTransform } from "./journey_helpers";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -299,6 +299,8 @@ async function expectViewer(page: Page, description: string | null): Promise<Loc
   const paragraphs = page.locator(".image-view-page > p");
   if (description === null) expect(await paragraphs.count()).toBe(0);
   else expect(await paragraphs.textContent()).toBe(description);
+  // Fingers aim where the picture stands once the viewer has slid in.
+  await screensStill(page);
   return zoomable;
 }
 
@@ -501,6 +503,7 @@ describe("the viewer along a gallery", () => {
     expect(total).toBeGreaterThan(3);
     const place = () => page.evaluate(() => [location.pathname, history.length] as const);
     const [firstAddress, entries] = await place();
+    await screensStill(page);
 
     // A finger swiping leftwards over the picture.
     const zoomable = page.locator(".nav-screen:not([hidden]) .image-view-zoom");

@@ -33,6 +33,11 @@ export async function openForJourney(options?: OpenAppOptions): Promise<AppSessi
   return session;
 }
 
+/** Waits until no screen is moving (a push, a pop or a tab's cross-fade). */
+export async function screensStill(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.dataset.screenTransition);
+}
+
 /** Waits for `count` animation frames of the page: what a click handler set going is drawn. */
 export function nextFrames(page: Page, count = 2): Promise<void> {
   return page.evaluate(async (n) => {

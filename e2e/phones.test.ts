@@ -11,6 +11,7 @@ import {
   nextFrames,
   openForJourney,
   rowNames,
+  screensStill,
   settledTransform,
   topScreen,
 } from "./journey_helpers";
@@ -117,6 +118,7 @@ describe("on a phone", { timeout: 180_000 }, () => {
     const box = topScreen(page).locator(".image-view-zoom");
     const picture = box.locator("img");
     await expect.poll(() => picture.getAttribute("src")).toMatch(/^blob:/);
+    await screensStill(page);
     const measure = () =>
       picture.evaluate((img: HTMLImageElement) => {
         const p = img.getBoundingClientRect();
@@ -306,6 +308,7 @@ describe("at 1024x768", () => {
     const listPane = page.locator('.nav-screen[data-pane="list"]');
     const detailPane = page.locator('.nav-screen[data-pane="detail"]');
     const box = async (target: ReturnType<typeof topScreen>) => {
+      await screensStill(page);
       const b = await target.boundingBox();
       return b && { x: Math.round(b.x), width: Math.round(b.width) };
     };

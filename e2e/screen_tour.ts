@@ -5,7 +5,7 @@ import { writeFile } from "node:fs/promises";
 import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
-import { openMarker } from "./journey_helpers";
+import { openMarker, screensStill } from "./journey_helpers";
 
 export const topScreen = (page: Page) => page.locator(".nav-screen:not([hidden])");
 export const title = (page: Page) => topScreen(page).locator("h1");
@@ -269,11 +269,6 @@ export const pictured = new Set([
   "acerca",
   "ficha",
 ]);
-
-/** Waits until no screen is moving (a push, a pop or a tab's cross-fade). */
-export async function screensStill(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.documentElement.dataset.screenTransition);
-}
 
 /** A picture of the page, packed tighter than the browser packs it. */
 export async function savePicture(page: Page, file: string): Promise<void> {

@@ -77,8 +77,31 @@ function ghostOf(screen: HTMLElement): Ghost {
   const copy = screen.cloneNode(true) as HTMLElement;
   copy.removeAttribute("data-screen-key");
   copy.removeAttribute("hidden");
+  copyCanvases(screen, copy);
   root.append(copy);
   return { place, host, copy, scrollTop: screen.scrollTop };
+}
+
+/**
+ * Sent to each canvas of a screen about to be copied. A WebGL canvas can only be read in the
+ * task that drew it: its owner (the map) draws a frame at once on hearing it.
+ */
+export const drawForCopyEvent = "orvela-draw-for-copy";
+
+/** A copied canvas is blank: each one gets what its original shows (a map, drawn pictures). */
+function copyCanvases(screen: HTMLElement, copy: HTMLElement): void {
+  const from = screen.querySelectorAll("canvas");
+  const to = copy.querySelectorAll("canvas");
+  from.forEach((canvas, i) => {
+    const target = to[i];
+    if (!target || canvas.width === 0 || canvas.height === 0) return;
+    try {
+      canvas.dispatchEvent(new Event(drawForCopyEvent));
+      target.getContext("2d")?.drawImage(canvas, 0, 0);
+    } catch {
+      // A canvas that cannot be read leaves its place blank for the movement's length.
+    }
+  });
 }
 
 function leave(ghost: Ghost, frames: Keyframe[], easing: string): Animation {

@@ -10,6 +10,7 @@ import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { type JSX, useEffect, useRef, useState } from "react";
 import { monthKey, monthOf } from "../models/months";
+import { drawForCopyEvent } from "../navigation/screen_transition";
 import { debugPrint, reportWarning } from "../platform/debug_print";
 import { cameraOf, publishCamera } from "./map_camera";
 import { addFoldedCredit } from "./map_credit";
@@ -99,6 +100,8 @@ export function MapView(props: MapViewProps): JSX.Element {
       setPins(null);
       withoutMap("WebGL context lost");
     });
+    // A screen copied to slide away asks for a frame it can read in the same task.
+    created.getCanvas().addEventListener(drawForCopyEvent, () => created.redraw());
     created.addControl(
       new NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }),
       "top-right",
