@@ -9,8 +9,17 @@ const colourLiteral = /#[0-9a-f]{3,8}\b|\brgba?\(|\bhsla?\(/i;
 
 /** The light value of a custom property, from the palette's first block. */
 function lightValue(name: string): string {
-  const first = palette.slice(palette.indexOf(":root {"), palette.indexOf("}"));
-  const m = new RegExp(`--orvela-${name}:\\s*([^;]+);`).exec(first);
+  return valueIn(palette.slice(palette.indexOf(":root {"), palette.indexOf("}")), name);
+}
+
+/** The dark value of a custom property, from the dark scheme's block. */
+function darkValue(name: string): string {
+  const start = palette.indexOf("@media (prefers-color-scheme: dark) {");
+  return valueIn(palette.slice(start, palette.indexOf("\n}", start)), name);
+}
+
+function valueIn(block: string, name: string): string {
+  const m = new RegExp(`--orvela-${name}:\\s*([^;]+);`).exec(block);
   if (!m) throw new Error(`--orvela-${name} is not in the palette`);
   return m[1].trim();
 }
@@ -37,7 +46,7 @@ describe("the palette", () => {
     expect(written).toEqual([]);
   });
 
-  it("gives the install manifest and the page's first paint the status bar's light colour", () => {
+  it("gives the install manifest the status bar's light colour, the first paint each scheme's", () => {
     const statusBar = lightValue("celadon-blue").toLowerCase();
     expect(lightValue("status-bar")).toBe("var(--orvela-celadon-blue)");
     const manifest = JSON.parse(
@@ -49,8 +58,10 @@ describe("the palette", () => {
     const metas = [
       ...html.matchAll(/<meta name="theme-color" content="([^"]+)"( media="[^"]+")?/g),
     ];
-    expect(metas.length).toBeGreaterThan(0);
-    expect(metas[0][1].toLowerCase()).toBe(statusBar);
+    expect(metas.map(([, content, media]) => [content.toLowerCase(), media?.trim()])).toEqual([
+      [statusBar, 'media="(prefers-color-scheme: light)"'],
+      [darkValue("status-bar"), 'media="(prefers-color-scheme: dark)"'],
+    ]);
   });
 
   it("reads painted colours back as the literals the map and the meta take", () => {

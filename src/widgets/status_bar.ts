@@ -16,7 +16,11 @@ let current: string = defaultStatusBarColor;
  */
 export function setStatusBarColor(color: string): void {
   current = color;
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  // The page's first paint has one colour for each scheme; from here on, one meta follows.
+  const metas = document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
+  for (const extra of [...metas].slice(1)) extra.remove();
+  let meta = metas[0] ?? null;
+  meta?.removeAttribute("media");
   if (!meta) {
     meta = document.createElement("meta");
     meta.name = "theme-color";
