@@ -30,9 +30,8 @@ class BareOpener implements SqlOpener {
     return {
       exec: (sql, params) => connection.exec(sql, params),
       select: (sql, params) => connection.select(sql, params),
+      admitWrite: () => connection.admitWrite(),
       batch: (steps: BatchStep[]) => {
-        // An empty batch is how a write is admitted before the mentions' reads: pass it on.
-        if (steps.length === 0) return connection.batch(steps);
         const content = steps.filter((s) => !/Buscar/.test(s.sql));
         if (content.length === steps.length) throw new Error("the write held no index statement");
         return connection.batch(content);

@@ -297,6 +297,7 @@ class NotingOpener implements SqlOpener {
         this.batches.push(steps);
         return connection.batch(steps);
       },
+      admitWrite: () => connection.admitWrite(),
     };
   }
 }

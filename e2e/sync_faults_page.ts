@@ -154,9 +154,8 @@ function pageProgram(lib: PageLib, tableNames: readonly string[], digest: typeof
           store: connection.store,
           exec: (sql, params) => connection.exec(sql, params),
           select: (sql, params) => connection.select(sql, params),
+          admitWrite: () => connection.admitWrite(),
           async batch(steps) {
-            // The empty batch that admits a write before its reads is not the write.
-            if (steps.length === 0) return connection.batch(steps);
             const written = connection.batch(steps);
             phase = "writing";
             hooks.sent?.();

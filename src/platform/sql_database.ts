@@ -32,6 +32,12 @@ export interface SqlConnection {
    * `onProgress`, when given, is told as the rows go (a few dozen times at most).
    */
   batch(steps: BatchStep[], onProgress?: BatchProgress): Promise<void>;
+  /**
+   * Resolves once a write may be made here, as a batch would be admitted; rejects at once
+   * where a write would be refused (another tab holds the database). A write that reads
+   * first asks this before its reads, which would otherwise wait for the database.
+   */
+  admitWrite(): Promise<void>;
 }
 
 export interface OpenOptions {

@@ -48,6 +48,8 @@ export class MemorySqlConnection implements SqlConnection {
   batch(steps: BatchStep[], onProgress?: BatchProgress) {
     return this.run(() => runBatch(this.db, steps, onProgress));
   }
+  /** One page's database in memory is never another tab's: a write is always admitted. */
+  async admitWrite(): Promise<void> {}
 }
 
 /**

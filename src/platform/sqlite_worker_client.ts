@@ -146,6 +146,11 @@ export class WorkerSqlOpener implements SqlOpener {
     });
   }
 
+  /** Resolves once a batch would be sent; rejects at once while another tab has the database. */
+  admitWrite(): Promise<void> {
+    return this.admit("batch");
+  }
+
   /** Sends one request once this tab holds the database; answers come in the order sent. */
   async send(message: Outgoing, progress?: BatchProgress): Promise<unknown> {
     await this.admit(message.op);
@@ -176,5 +181,8 @@ class WorkerSqlConnection implements SqlConnection {
   }
   async batch(steps: BatchStep[], onProgress?: BatchProgress): Promise<void> {
     await this.opener.send({ op: "batch", steps, progress: onProgress !== undefined }, onProgress);
+  }
+  admitWrite(): Promise<void> {
+    return this.opener.admitWrite();
   }
 }

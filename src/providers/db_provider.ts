@@ -120,8 +120,8 @@ export class DBProvider {
   ): Promise<void> {
     const connection = await this.database;
     // The mentions' upkeep reads before it writes, and a read waits while another tab holds
-    // the database; an empty batch first is refused there at once, as the write itself would be.
-    await connection.batch([]);
+    // the database: the write is admitted first, and refused there at once.
+    await connection.admitWrite();
     const mentions = await mentionSteps(connection, lists);
     return this.write([...before, ...withSearchIndex(lists, upserts), ...mentions], onProgress);
   }
