@@ -4,15 +4,16 @@
 import type { Locator, Page } from "playwright-core";
 
 /**
- * The faults of the top screen's texts, one line each, empty when there are none:
+ * The faults of the texts of the top screen (or of the one `screenCss` finds, such as one of two
+ * panes), one line each, empty when there are none:
  *  - a line of text partly visible in the box that clips it (an overflow that is not a scroll
  *    area: a line cut at a scroll area's edge comes whole into view by scrolling);
  *  - a word of a tab title split over two lines;
  *  - in a list row, a text line lying over another text or over a button.
  */
-export function textFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const screen = document.querySelector(".nav-screen:not([hidden])");
+export function textFaults(page: Page, screenCss = ".nav-screen:not([hidden])"): Promise<string[]> {
+  return page.evaluate((screenCss) => {
+    const screen = document.querySelector(screenCss);
     if (!screen) return ["no screen shown"];
     const tolerance = 1;
     const faults: string[] = [];
@@ -104,7 +105,7 @@ export function textFaults(page: Page): Promise<string[]> {
       });
     }
     return [...new Set(faults)];
-  });
+  }, screenCss);
 }
 
 /**

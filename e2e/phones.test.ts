@@ -2,7 +2,9 @@
 // shown cut, no tab title broken inside a word, nothing overlapping in a row, the small
 // controls big enough for a finger, the map's info window inside the map. With ORVELA_SCREENS
 // set to a folder, a picture of one screen of each kind is saved there (docs/screens holds the
-// last set). At 1024x768, a section's list and its detail side by side (docs/screens/1024).
+// last set). At 1024x768, a section's list and its detail side by side (docs/screens/1024), the
+// system back closing the pane that has focus; a phone held sideways gets the two panes from
+// 700 px wide.
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -344,11 +346,58 @@ describe("at 1024x768", () => {
     expect(lengthAfter).toBe(length);
     expect(await shown.count()).toBe(2);
 
-    // Narrower than the two panes' width, one screen at a time again: the detail alone.
+    // The system back follows the pane that has focus. In the list, it closes the list as its
+    // "Volver" does, in one press, the entries ahead kept for forward; keys there do not.
+    const focusedPane = () =>
+      page.evaluate(() =>
+        document.activeElement?.closest("[data-pane]")?.getAttribute("data-pane"),
+      );
+    await expect.poll(focusedPane).toBe("detail");
+    const listRow = listPane.getByRole("button", { name: `Abrir ${firstName}`, exact: true });
+    await listRow.focus();
+    await page.keyboard.press("Escape");
+    await nextFrames(page);
+    expect(await shown.count()).toBe(2);
+    // Each traversal's movement ends before the next, as a reader's would.
+    await page.goBack();
+    await page.getByRole("button", { name: "Galería", exact: true }).waitFor();
+    await screensStill(page);
+    expect(await shown.count()).toBe(1);
+    expect(await place()).toEqual(["/", length]);
+    await page.goForward();
+    await expect.poll(() => place()).toEqual(["/eventos", length]);
+    await screensStill(page);
+    expect(await shown.count()).toBe(1);
+    await page.goForward();
+    await expect.poll(() => headingOf(detailPane)).toBe(secondName);
+    await screensStill(page);
+    await expect.poll(focusedPane).toBe("detail");
+    expect(await place()).toEqual([secondAddress, length]);
+    // In the detail, it closes the detail.
+    await detailPane.getByRole("tab", { name: "Eventos" }).focus();
+    await page.goBack();
+    await expect.poll(() => shown.count()).toBe(1);
+    await screensStill(page);
+    expect(await place()).toEqual(["/eventos", length]);
+    await page.goForward();
+    await expect.poll(() => headingOf(detailPane)).toBe(secondName);
+    await screensStill(page);
+    await expect.poll(focusedPane).toBe("detail");
+
+    // Narrower than the two panes' width, one screen at a time again: the detail alone, which
+    // back closes whichever pane had focus.
+    await listRow.focus();
+    expect(await focusedPane()).toBe("list");
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => shown.count()).toBe(1);
     expect(await box(shown)).toEqual({ x: 0, width: 390 });
     await expect.poll(() => headingOf(shown)).toBe(secondName);
+    await page.goBack();
+    await expect.poll(() => headingOf(shown)).toBe("Batallas y Combates");
+    await screensStill(page);
+    await page.goForward();
+    await expect.poll(() => headingOf(shown)).toBe(secondName);
+    await screensStill(page);
     await page.setViewportSize({ width: 1024, height: 768 });
     await expect.poll(() => shown.count()).toBe(2);
 
@@ -388,4 +437,73 @@ describe("at 1024x768", () => {
     expect(await box(shown)).toEqual({ x: 0, width: 1024 });
     await shot("galeria-visor");
   }, 120_000);
+});
+
+describe("a phone held sideways", () => {
+  it.each([
+    { width: 844, height: 390, text: "100 %", panes: true },
+    { width: 740, height: 360, text: "200 %", fontSize: 32, panes: true },
+    { width: 667, height: 375, text: "100 %", panes: false },
+  ])(
+    "at $width x $height, text at $text (two panes: $panes): whole lines, big controls",
+    async ({ width, height, fontSize, panes }) => {
+      const { page } = await openForJourney({
+        viewport: { width, height },
+        defaultFontSize: fontSize,
+      });
+      await page.getByRole("button", { name: "Batallas y Combates", exact: true }).click({
+        timeout: 30_000,
+      });
+      const shown = page.locator(".nav-screen:not([hidden])");
+      const list = shown.getByRole("list", { name: "Batallas y Combates" });
+      await list
+        .getByRole("button", { name: /^Abrir/ })
+        .first()
+        .click();
+      const listPane = '.nav-screen[data-pane="list"]';
+      const detailPane = panes ? '.nav-screen[data-pane="detail"]' : ".nav-screen:not([hidden])";
+      // Once its picture has drawn, the detail is at its full length.
+      await page.locator(`${detailPane} img[src^="blob:"]`).first().waitFor();
+      await screensStill(page);
+      const boxes = await shown.evaluateAll((screens) =>
+        screens.map((el) => {
+          const r = el.getBoundingClientRect();
+          return [Math.round(r.x), Math.round(r.width)];
+        }),
+      );
+      // Too narrow for two, the phone's column: the detail alone, as before.
+      expect(boxes).toEqual(
+        panes
+          ? [
+              [0, 381],
+              [381, width - 381],
+            ]
+          : [[Math.round((width - 430) / 2), 430]],
+      );
+
+      const faults: string[] = [];
+      const controls: [pane: string, name: string | RegExp, role?: "tab"][] = [
+        [detailPane, "Volver"],
+        [detailPane, "Inicio"],
+        [detailPane, "Compartir"],
+        ...["Home", "Eventos", "Actores", "Galería", "Mapa"].map(
+          (tab) => [detailPane, tab, "tab"] as [string, string, "tab"],
+        ),
+      ];
+      if (panes) controls.push([listPane, "Volver"], [listPane, "Inicio"], [listPane, /^Abrir/]);
+      for (const [pane, name, role] of controls) {
+        const control = page
+          .locator(pane)
+          .getByRole(role ?? "button", { name, exact: typeof name === "string" })
+          .first();
+        const area = await hitArea(control);
+        if (area.width < 44 || area.height < 44)
+          faults.push(`${pane} ${name}: ${JSON.stringify(area)}`);
+      }
+      for (const pane of panes ? [listPane, detailPane] : [detailPane]) {
+        for (const fault of await textFaults(page, pane)) faults.push(`${pane}: ${fault}`);
+      }
+      expect(faults).toEqual([]);
+    },
+  );
 });

@@ -166,6 +166,38 @@ describe("navigation stack and history", () => {
     expect(places(stack)).toEqual([null, { name: "eventos" }]);
   });
 
+  it("back with the reader in the list beside a detail closes the list too, forward reopens both", async () => {
+    const history = new MemoryHistory("/");
+    const stack = history.reloadedStack();
+    stack.start(() => []);
+    stack.open({ name: "eventos" });
+    const list = stack.snapshot()[1].key;
+    stack.open({ name: "evento", id: 3 });
+    stack.replaceAbove(list, { name: "evento", id: 5 });
+    stack.closeOnBack(list);
+    history.traverse(-1);
+    await settle();
+    // One press, as the list's "Volver": home, on home's own entry, the two ahead kept.
+    expect(places(stack)).toEqual([null]);
+    expect([history.at, history.url]).toEqual([0, "/"]);
+    expect(history.entries.map((e) => e.url)).toEqual(["/", "/eventos", "/eventos/5"]);
+    const reloaded = history.reloadedStack();
+    reloaded.start(() => []);
+    expect(places(reloaded)).toEqual([null]);
+
+    // Forward walks up the same entries; a later back with the mark gone closes the top alone.
+    stack.closeOnBack(null);
+    history.traverse(1);
+    await settle();
+    history.traverse(1);
+    await settle();
+    expect(places(stack)).toEqual([null, { name: "eventos" }, { name: "evento", id: 5 }]);
+    history.traverse(-1);
+    await settle();
+    expect(places(stack)).toEqual([null, { name: "eventos" }]);
+    expect(history.at).toBe(1);
+  });
+
   it("closing a gone screen, or home in one step, brings the history along", async () => {
     const history = new MemoryHistory("/curiosidades/99");
     const stack = history.reloadedStack();

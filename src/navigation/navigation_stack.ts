@@ -4,14 +4,10 @@
 // Framework-free: React only reads its snapshots.
 import { Listeners } from "../platform/listeners";
 import type { SessionHistory } from "../platform/session_history";
-import { addressOf, type Place, placeFromState } from "./places";
+import { depthOf, historyState, placesOf, type ScrollMark, scrollOf } from "./history_state";
+import { addressOf, type Place } from "./places";
 
-/** Where the top screen's content was scrolled: the scrolled element's path and offset. */
-export interface ScrollMark {
-  /** Child indexes from the screen's frame down to the scrolled element. */
-  readonly path: readonly number[];
-  readonly top: number;
-}
+export type { ScrollMark } from "./history_state";
 
 /** One open screen; `key` stays the same for as long as the screen is open. */
 export interface StackEntry {
@@ -22,34 +18,6 @@ export interface StackEntry {
   readonly preload?: unknown;
   /** A scroll position to bring back once the screen has drawn its content (after a reload). */
   readonly scroll?: ScrollMark;
-}
-
-const depthKey = "orvelaDepth";
-const placesKey = "orvelaPlaces";
-const scrollKey = "orvelaScroll";
-
-/** How many screens above the root the history entry with `state` stands for. */
-function depthOf(state: unknown): number {
-  if (typeof state !== "object" || state === null) return 0;
-  const depth = (state as Record<string, unknown>)[depthKey];
-  return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
-}
-
-/** The screens above the root that `state` lists, or null when it lists none readable. */
-function placesOf(state: unknown): Place[] | null {
-  if (typeof state !== "object" || state === null) return null;
-  const list = (state as Record<string, unknown>)[placesKey];
-  if (!Array.isArray(list)) return null;
-  const places = list.map(placeFromState);
-  return places.every((p) => p !== null) ? (places as Place[]) : null;
-}
-
-function scrollOf(state: unknown): ScrollMark | undefined {
-  if (typeof state !== "object" || state === null) return undefined;
-  const mark = (state as Record<string, unknown>)[scrollKey] as Partial<ScrollMark> | undefined;
-  if (!mark || !Array.isArray(mark.path) || typeof mark.top !== "number") return undefined;
-  if (!mark.path.every((i) => Number.isInteger(i) && i >= 0)) return undefined;
-  return { path: mark.path, top: mark.top };
 }
 
 /** How the stack was first filled. */
@@ -66,6 +34,8 @@ export class NavigationStack {
   private started = false;
   /** What the current history entry was last written with, to write only on a change. */
   private written = "";
+  /** The screen a system back that lands on it closes as well; null for none. */
+  private closedByBack: number | null = null;
   private readonly listeners = new Listeners();
 
   constructor(
@@ -193,6 +163,15 @@ export class NavigationStack {
     this.reconcile();
   }
 
+  /**
+   * Names the screen that a system back landing on it closes too, as that screen's own
+   * "Volver" would (a list beside a detail, while the reader is in the list): back then walks
+   * on to the entry below it. Null for none: back closes the top screen alone.
+   */
+  closeOnBack(key: number | null): void {
+    this.closedByBack = key;
+  }
+
   /** Keeps the top screen's scroll position in its history entry. */
   markScroll(key: number, scroll: ScrollMark): void {
     const at = this.entries.findIndex((e) => e.key === key);
@@ -222,7 +201,13 @@ export class NavigationStack {
       // The user went back (system button): close what lies above the entry reached.
       const kept = this.entries.slice(0, reached + 1);
       const top = kept[kept.length - 1];
-      if (scroll && top.place !== null) kept[kept.length - 1] = { ...top, scroll };
+      if (kept.length > 1 && top.key === this.closedByBack) {
+        // Closed as well: the reconcile below walks the history down to the screen under it,
+        // leaving its entry ahead for forward.
+        kept.pop();
+      } else if (scroll && top.place !== null) {
+        kept[kept.length - 1] = { ...top, scroll };
+      }
       this.setEntries(kept);
     } else if (!ours && reached > this.entries.length - 1) {
       // Forward again: the entry lists the screens it stood for; open those above ours.
@@ -246,8 +231,7 @@ export class NavigationStack {
   private target(): { state: unknown; url: string; sig: string } {
     const places = this.entries.slice(1).map((e) => e.place as Place);
     const top = this.entries[this.entries.length - 1];
-    const state: Record<string, unknown> = { [depthKey]: places.length, [placesKey]: places };
-    if (top.scroll) state[scrollKey] = top.scroll;
+    const state = historyState(places, top.scroll);
     const url = this.addressOfTop();
     return { state, url, sig: `${url} ${JSON.stringify(state)}` };
   }

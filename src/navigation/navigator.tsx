@@ -26,7 +26,7 @@ import { ScreenPlaceContext } from "./screen_place";
 import { withTransition } from "./screen_transition";
 import { restoreScroll, watchScroll } from "./scroll_keeper";
 import { startPlaces } from "./start_places";
-import { listPaneKey, paneOf, useWideScreen } from "./two_panes";
+import { listPaneKey, paneOf, useBackFollowsFocus, useWideScreen } from "./two_panes";
 
 /** Runs `change` (which opens a screen) and keeps the control focused before it as its opener. */
 function withOpener(stack: NavigationStack, openers: Map<number, Opener>, change: () => void) {
@@ -166,6 +166,7 @@ export function NavigatorRoot(props: {
           },
     [navigator, stack, listKey],
   );
+  useBackFollowsFocus(stack, listKey);
 
   const frames = useRef(new Map<number, HTMLDivElement>());
   const topKey = entries[entries.length - 1].key;

@@ -1,9 +1,10 @@
 // Two panes on wide screens: a section's list stays drawn on the left while the detail it opened
 // fills the right, both live. A row chosen in the list replaces the detail (and its address);
-// "Volver" in the list closes the list as on a phone. Narrower screens show one screen at a time.
-import { useCallback, useSyncExternalStore } from "react";
+// "Volver" in the list, and the system back with focus in the list, close the list as on a phone.
+// Narrower screens show one screen at a time.
+import { useCallback, useEffect, useSyncExternalStore } from "react";
 import type { Appearance } from "../platform/appearance";
-import type { StackEntry } from "./navigation_stack";
+import type { NavigationStack, StackEntry } from "./navigation_stack";
 import type { RouteName } from "./places";
 
 /** The width of the list pane, in CSS px (the same as the rule in app.css). */
@@ -48,4 +49,33 @@ export function useWideScreen(appearance: Appearance): boolean {
   );
   const wideNow = () => appearance.current().wide;
   return useSyncExternalStore(subscribe, wideNow, wideNow);
+}
+
+/** True when `target` stands in the list pane. */
+function inListPane(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.nav-screen[data-pane="list"]') !== null;
+}
+
+/**
+ * Points the system back at the pane that has focus: in the list pane, back closes the list as
+ * its "Volver" does; in the detail, or with one screen shown, back closes the top screen. Focus
+ * lost to the page on the traversal itself changes nothing: the pane focused last decides.
+ */
+export function useBackFollowsFocus(
+  stack: Pick<NavigationStack, "closeOnBack">,
+  listKey: number | null,
+): void {
+  useEffect(() => {
+    if (listKey === null) {
+      stack.closeOnBack(null);
+      return;
+    }
+    const follow = (target: EventTarget | null) =>
+      stack.closeOnBack(inListPane(target) ? listKey : null);
+    // The panes came or changed: focus may already stand in the list pane.
+    follow(document.activeElement);
+    const onFocus = (event: FocusEvent) => follow(event.target);
+    document.addEventListener("focusin", onFocus);
+    return () => document.removeEventListener("focusin", onFocus);
+  }, [stack, listKey]);
 }
