@@ -372,6 +372,20 @@ function phoneRows(
     screenRow("section", "opening the events section from the menu, tap to its rows"),
     screenRow("detail", "opening an event's detail from the list, tap to its text", "≤ 200 ms"),
   );
+  const still = screens.get("phone-still");
+  if (!still) return rows;
+  const movingRow = (key: "section" | "detail", what: string) => ({
+    name: `${cpu}: ${what} with the screens sliding, ${n} events (median of ${screenRuns}; main thread: ${describeMainThread(slow.main[key])})`,
+    value: slow[key],
+    unit: "ms",
+    baselineName: `the same with reduced motion (main thread: ${describeMainThread(still.main[key])})`,
+    baseline: still[key],
+    goal: "≤ 1.2x",
+  });
+  rows.push(
+    movingRow("section", "opening the events section from the menu"),
+    movingRow("detail", "opening an event's detail from the list"),
+  );
   return rows;
 }
 
@@ -480,6 +494,13 @@ it("shows the filtered events list soon after a keystroke, 10,000 events against
         const rowsOf = steps.map((s) => counts.get(s.filter) ?? 0);
         results.set(pass, (await splits(page, timings, rowsOf)).slice(warmUp));
         if (n === sizes[0]) screens.set(pass, await screenTimes(app, counts.get("") ?? 0));
+        if (phone) {
+          // The same openings without the screens' movement: what sliding costs a phone.
+          await app.cdp.send("Emulation.setEmulatedMedia", {
+            features: [{ name: "prefers-reduced-motion", value: "reduce" }],
+          });
+          screens.set("phone-still", await screenTimes(app, counts.get("") ?? 0));
+        }
       } finally {
         await app.close();
       }

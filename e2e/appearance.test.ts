@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { groundLuminance, luminanceOfHex, textContrasts } from "./contrast_checks";
-import { openForJourney, screensStill, topScreen } from "./journey_helpers";
+import { nextFrames, openForJourney, screensStill, topScreen } from "./journey_helpers";
 import { fileName, pictured, savePicture, tour } from "./screen_tour";
 
 describe("in the dark scheme", () => {
@@ -148,9 +148,24 @@ describe("screen changes", () => {
         const box = top().getBoundingClientRect();
         const x = (Math.max(0, box.left) + Math.min(innerWidth, box.right)) / 2;
         const hit = document.elementFromPoint(x, box.top + box.height / 2);
-        return { moving: wasMoving, live: !!hit && top().contains(hit) };
+        // The covered screen is drawn beneath, hidden from assistive technology.
+        const beneath = [...document.querySelectorAll(".nav-screen[hidden]")].some(
+          (s) => getComputedStyle(s).visibility === "visible" && s.ariaHidden === "true",
+        );
+        return { moving: wasMoving, live: !!hit && top().contains(hit), beneath };
       });
-      expect(underFinger).toEqual({ moving: moved.length > 0, live: true });
+      expect(underFinger).toEqual({
+        moving: moved.length > 0,
+        live: true,
+        beneath: moved.length > 0,
+      });
+      await screensStill(page);
+      const drawnHidden = await page
+        .locator(".nav-screen[hidden]")
+        .evaluateAll(
+          (all) => all.filter((s) => getComputedStyle(s).visibility !== "hidden").length,
+        );
+      expect(drawnHidden).toBe(0);
       const back = topScreen(page).getByRole("button", { name: "Volver", exact: true });
       await back.click({ force: true });
       const gallery = page.getByRole("button", { name: "Galería", exact: true });
@@ -167,6 +182,39 @@ describe("screen changes", () => {
       expect(await movements(page)).toEqual([...moved, ...moved]);
     },
   );
+
+  it("a push made while another slides keeps the page marked until both stand still", async () => {
+    const { page } = await openForJourney();
+    const menu = page.getByRole("button", { name: "Batallas y Combates", exact: true });
+    await menu.waitFor();
+    await page.evaluate(() => {
+      const seen: { marked: boolean; sliding: boolean }[] = [];
+      const w = window as unknown as { seen: typeof seen; sampling: boolean };
+      Object.assign(w, { seen, sampling: true });
+      const sample = () => {
+        const sliding = document
+          .getAnimations()
+          .some((a) => a.playState === "running" && a.effect?.getTiming().duration === 250);
+        seen.push({ marked: !!document.documentElement.dataset.screenTransition, sliding });
+        if (w.sampling) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await menu.click({ noWaitAfter: true });
+    await topScreen(page)
+      .getByRole("button", { name: /^Abrir/ })
+      .first()
+      .click({ force: true, noWaitAfter: true });
+    await screensStill(page);
+    await nextFrames(page, 30);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { seen: { marked: boolean; sliding: boolean }[] };
+      Object.assign(w, { sampling: false });
+      return w.seen;
+    });
+    expect(seen.filter((f) => f.sliding).length).toBeGreaterThan(2);
+    expect(seen.filter((f) => f.sliding && !f.marked)).toEqual([]);
+  });
 });
 
 /** Opens the Batalla de Curupayty's detail; returns its name's button that opens a preview. */

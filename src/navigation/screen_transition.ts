@@ -1,9 +1,10 @@
 // Screen changes with movement: a push slides the new screen in from the right, a pop slides
 // the closed one out, a tab change cross-fades, in 250 ms; none when the reader asks for
 // reduced motion. The screens shown are never held back: the real screen is in place and live
-// from the first frame (a tap during the movement is handled at once), and what leaves is a
-// still copy that takes no input. The engine's View Transitions would do this with less code,
-// but while one runs every tap lands on the page's root and is lost.
+// from the first frame (a tap during the movement is handled at once); a covered screen stays
+// drawn beneath, and a closed one leaves as a still copy, neither taking input. The engine's
+// View Transitions would do this with less code, but while one runs every tap lands on the
+// page's root and is lost.
 import { flushSync } from "react-dom";
 import { reportWarning } from "../platform/debug_print";
 import { platform } from "../platform/platform";
@@ -167,10 +168,11 @@ export function withTransition(
 
 /** Takes what the movement needs before the change; returns what runs it after. */
 function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLElement[]) => void {
+  // A screen still kept beneath an earlier push may be about to show again: it is let go.
+  for (const letGo of [...beneath]) letGo();
   const before = visibleScreens();
-  // A pop's closed screen leaves as a copy; a push's covered screen stays as a copy beneath the
-  // new one until it has slid in.
-  const copies = kind === "fade" ? [] : before.map((s) => [s, ghostOf(s)] as const);
+  // A pop's closed screen is gone once the change is made: it leaves as a copy.
+  const copies = kind === "pop" ? before.map((s) => [s, ghostOf(s)] as const) : [];
   const fading =
     kind === "fade" ? before.filter((s) => within && s.contains(within)).map(ghostOf) : [];
   return (after) => {
@@ -178,7 +180,7 @@ function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLEle
     const entering = kind === "push" ? after.filter((s) => !before.includes(s)) : [];
     for (const screen of entering) {
       const slide = [{ transform: "translateX(100%)" }, { transform: "none" }];
-      // Above the copy of the screen it covers, for as long as it moves.
+      // Above the screen it covers, for as long as it moves.
       screen.style.zIndex = "6";
       const run = screen.animate(slide, {
         duration: transitionMs,
@@ -188,29 +190,60 @@ function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLEle
       whenOver(run, done);
       runs.push(run);
     }
+    // A push's covered screen is only hidden, not gone: it stays drawn beneath the new one,
+    // as it was, until that has slid in. Copying it instead would cost the push a page's style.
+    if (entering.length > 0) {
+      for (const screen of before) if (!after.includes(screen)) runs.push(keepBeneath(screen));
+    }
     for (const [screen, ghost] of copies) {
       if (after.includes(screen)) continue;
-      if (kind === "push") {
-        if (entering.length > 0)
-          runs.push(leave(ghost, [{ opacity: 1 }, { opacity: 1 }], "linear"));
-        continue;
-      }
       const slide = [{ transform: "none" }, { transform: "translateX(100%)" }];
       runs.push(leave(ghost, slide, "cubic-bezier(0.3, 0, 1, 1)"));
     }
     for (const ghost of fading)
       runs.push(leave(ghost, [{ opacity: 1 }, { opacity: 0 }], "ease-out"));
-    if (runs.length === 0) return;
-    // Marked while it moves, for the stylesheets and for whoever watches the movement.
-    const root = document.documentElement;
-    root.dataset.screenTransition = kind;
-    let left = runs.length;
-    for (const run of runs) {
-      whenOver(run, () => {
-        left -= 1;
-        if (left === 0 && root.dataset.screenTransition === kind)
-          delete root.dataset.screenTransition;
-      });
-    }
+    markWhileMoving(kind, runs);
   };
+}
+
+/** How to let go of each covered screen still drawn beneath a push. */
+const beneath = new Set<() => void>();
+
+/**
+ * Keeps the hidden `screen` drawn (still hidden from assistive technology and from input) for
+ * the length of a movement.
+ */
+function keepBeneath(screen: HTMLElement): Animation {
+  screen.dataset.screenBeneath = "";
+  screen.setAttribute("aria-hidden", "true");
+  const run = screen.animate([{ opacity: 1 }, { opacity: 1 }], { duration: transitionMs });
+  const letGo = () => {
+    beneath.delete(letGo);
+    run.cancel();
+    delete screen.dataset.screenBeneath;
+    screen.removeAttribute("aria-hidden");
+  };
+  beneath.add(letGo);
+  whenOver(run, letGo);
+  return run;
+}
+
+/** Movements under way; the page is marked with the latest one's kind until none is left. */
+let moving = 0;
+
+function markWhileMoving(kind: TransitionKind, runs: Animation[]): void {
+  if (runs.length === 0) return;
+  // Marked while it moves, for the stylesheets and for whoever watches the movement.
+  const root = document.documentElement;
+  root.dataset.screenTransition = kind;
+  moving += 1;
+  let left = runs.length;
+  for (const run of runs) {
+    whenOver(run, () => {
+      left -= 1;
+      if (left > 0) return;
+      moving -= 1;
+      if (moving === 0) delete root.dataset.screenTransition;
+    });
+  }
 }
