@@ -192,8 +192,8 @@ function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLEle
     }
     // A push's covered screen is only hidden, not gone: it stays drawn beneath the new one,
     // as it was, until that has slid in. Copying it instead would cost the push a page's style.
-    if (entering.length > 0) {
-      for (const screen of before) if (!after.includes(screen)) runs.push(keepBeneath(screen));
+    if (runs.length > 0) {
+      for (const screen of before) if (!after.includes(screen)) keepBeneath(screen, runs[0]);
     }
     for (const [screen, ghost] of copies) {
       if (after.includes(screen)) continue;
@@ -210,22 +210,19 @@ function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLEle
 const beneath = new Set<() => void>();
 
 /**
- * Keeps the hidden `screen` drawn (still hidden from assistive technology and from input) for
- * the length of a movement.
+ * Keeps the hidden `screen` drawn (still hidden from assistive technology and from input)
+ * until `run`, the screen sliding over it, is over.
  */
-function keepBeneath(screen: HTMLElement): Animation {
+function keepBeneath(screen: HTMLElement, run: Animation): void {
   screen.dataset.screenBeneath = "";
   screen.setAttribute("aria-hidden", "true");
-  const run = screen.animate([{ opacity: 1 }, { opacity: 1 }], { duration: transitionMs });
   const letGo = () => {
     beneath.delete(letGo);
-    run.cancel();
     delete screen.dataset.screenBeneath;
     screen.removeAttribute("aria-hidden");
   };
   beneath.add(letGo);
   whenOver(run, letGo);
-  return run;
 }
 
 /** Movements under way; the page is marked with the latest one's kind until none is left. */
