@@ -142,14 +142,25 @@ export function defineMainJourneys(id: EngineId): void {
   };
 
   const tap = async (target: Target): Promise<void> => {
-    const mark = `t${++marks}`;
     const end = Date.now() + 30_000;
-    while (!(await page.evaluate(markTarget, { ...target, id: mark }))) {
-      if (Date.now() > end)
-        throw new Error(`${browser.label}: nothing to tap for ${JSON.stringify(target)}`);
-      await new Promise((r) => setTimeout(r, 200));
+    for (;;) {
+      const mark = `t${++marks}`;
+      while (!(await page.evaluate(markTarget, { ...target, id: mark }))) {
+        if (Date.now() > end)
+          throw new Error(`${browser.label}: nothing to tap for ${JSON.stringify(target)}`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      try {
+        await page.click(`[data-journey="${mark}"]`);
+        return;
+      } catch (error) {
+        // WebDriver refuses a control whose middle was covered when it looked (a sheet still
+        // settling on a loaded machine): look for it again and tap, as a reader would.
+        const refused = /not interactable|intercepted/i.test(String(error));
+        if (!refused || Date.now() > end) throw error;
+        await new Promise((r) => setTimeout(r, 200));
+      }
     }
-    await page.click(`[data-journey="${mark}"]`);
   };
 
   const button = (name: string, list?: string) => tap({ css: "button, [role=button]", name, list });
