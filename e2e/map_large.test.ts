@@ -38,9 +38,13 @@ async function pagePoint(page: Page, lat: number, lng: number): Promise<{ x: num
   };
 }
 
-/** Taps the body of the pin standing at `lat`, `lng` until `opened` shows (the pins are drawn a moment after the map). */
-async function tapPin(page: Page, lat: number, lng: number, opened: () => Promise<number>) {
+/**
+ * Taps the body of the pin standing at `lat`, `lng` (or `dx` px right of its middle) until
+ * `opened` shows (the pins are drawn a moment after the map).
+ */
+async function tapPin(page: Page, lat: number, lng: number, opened: () => Promise<number>, dx = 0) {
   const at = await pagePoint(page, lat, lng);
+  at.x += dx;
   await expect
     .poll(
       async () => {
@@ -136,7 +140,8 @@ it("draws many pins on the map's canvas, and a tap opens a pin's window or its s
   await expect.poll(() => mapView(page).getAttribute("data-markers")).toBe("1504");
   expect(await mapView(page).getAttribute("data-pins")).toBe("layer");
   expect(await page.locator(".map-marker").count()).toBe(0);
-  await tapPin(page, lone.lat, lone.lng, () => infoWindow(page).count());
+  // A finger just beside the drawn pin still reaches it: a target of 44 px or more.
+  await tapPin(page, lone.lat, lone.lng, () => infoWindow(page).count(), 24);
   expect(await infoWindow(page).innerText()).toBe("Combate de Itá\nBatalla");
   expect(errors).toEqual([]);
 }, 180_000);

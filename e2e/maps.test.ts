@@ -259,9 +259,14 @@ describe("the single-place maps on the sample content", () => {
       await expect.poll(() => markerIds(page), { timeout: 20_000 }).toEqual([String(evento.Id)]);
       const marker = page.getByRole("button", { name: evento.Nombre ?? "", exact: true });
       expect(await marker.getAttribute("data-marker-id")).toBe(String(evento.Id));
-
-      // Its info window shows the name and nothing else, and a tap on it opens nothing.
-      await marker.click();
+      // Its info window shows the name and nothing else, and a tap on it opens nothing. The
+      // first time, the tap lands on the bare map beside the pin, 21 px from its middle: the
+      // pin is a 44 px target however narrow it is drawn.
+      const box = await marker.boundingBox();
+      if (!box) throw new Error("the marker has no box");
+      expect(box.width).toBeLessThanOrEqual(40);
+      if (visit === 0) await page.mouse.click(box.x + box.width / 2 + 21, box.y + box.height / 2);
+      else await marker.click();
       await expect.poll(() => infoWindow(page).innerText()).toBe(evento.Nombre);
       expect(await infoWindow(page).getByRole("button").count()).toBe(0);
       await infoWindow(page).click();

@@ -7,6 +7,9 @@ import { markerElement } from "./map_marker_dom";
 import type { MapPopups, PinPlace } from "./map_popups";
 import { stackedWith } from "./map_stack";
 
+/** The smallest target a finger meets, in CSS px. */
+const fingerSize = 44;
+
 export class DomMarkers {
   private readonly live = new Map<string, { spec: MapMarker; marker: Marker }>();
   private readonly icons = new Map<Uint8Array, string>();
@@ -16,7 +19,31 @@ export class DomMarkers {
   constructor(
     private readonly map: LibreMap,
     private readonly popups: MapPopups,
-  ) {}
+  ) {
+    map.on("click", (event) => this.reachNear(event.point));
+  }
+
+  /**
+   * A tap on the bare map just beside a pin drawn smaller than a finger (44 px) is that pin's:
+   * the nearest one whose 44 px square around its middle holds the point. A tap on a pin's
+   * own body never comes here, so a neighbour's reach never takes it.
+   */
+  private reachNear(point: { x: number; y: number }): void {
+    const origin = this.map.getContainer().getBoundingClientRect();
+    let nearest: { element: HTMLElement; distance: number } | null = null;
+    for (const { marker } of this.live.values()) {
+      const element = marker.getElement();
+      if (element.hidden) continue;
+      const box = element.getBoundingClientRect();
+      const dx = Math.abs(origin.left + point.x - (box.left + box.width / 2));
+      const dy = Math.abs(origin.top + point.y - (box.top + box.height / 2));
+      if (dx > Math.max(box.width, fingerSize) / 2 || dy > Math.max(box.height, fingerSize) / 2)
+        continue;
+      const distance = Math.hypot(dx, dy);
+      if (!nearest || distance < nearest.distance) nearest = { element, distance };
+    }
+    nearest?.element.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+  }
 
   /** Shows exactly the markers of `table`, diffed by id and identity. */
   show(table: MarkerTable): void {

@@ -27,6 +27,9 @@ export function styleLoaded(map: MapLibreMap): Promise<void> {
   return new Promise((resolve) => map.once("style.load", () => resolve()));
 }
 
+/** How far past a drawn pin a tap still reaches it, in CSS px each side. */
+const fingerSlack = { x: 9, y: 2 };
+
 /** The point a marker stands on, as a key. */
 const pointKey = (m: MapMarker): string => `${m.position.longitude},${m.position.latitude}`;
 
@@ -269,8 +272,18 @@ export class PinLayer {
 
   private readonly onClick = (event: MapMouseEvent) => {
     if (this.table.size === 0 || !this.map.getLayer(pinLayerId)) return;
-    // Of the pins under the finger, the one drawn on top: the lowest on the screen.
-    const hits = this.markersIn(event.point);
+    // Of the pins under the finger, the one drawn on top: the lowest on the screen. On the bare
+    // map the finger reaches a little past a drawn pin, so that the default one (27 x 41) is a
+    // 44 px target; a pin's own body always comes first.
+    const { x, y } = event.point;
+    const under = this.markersIn(event.point);
+    const hits =
+      under.length > 0
+        ? under
+        : this.markersIn([
+            { x: x - fingerSlack.x, y: y - fingerSlack.y },
+            { x: x + fingerSlack.x, y: y + fingerSlack.y },
+          ]);
     if (hits.length === 0) return;
     const top = hits.reduce((a, b) => (this.pointOf(b).y > this.pointOf(a).y ? b : a));
     this.open(top, false);
