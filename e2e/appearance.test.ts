@@ -171,14 +171,13 @@ describe("screen changes", () => {
       const gallery = page.getByRole("button", { name: "Galería", exact: true });
       await gallery.waitFor();
       // The system's back button closes a screen with the same movement.
-      const still = () => screensStill(page);
-      await still();
+      await screensStill(page);
       await gallery.click();
       await topScreen(page).getByRole("heading", { name: "Galería" }).waitFor();
-      await still();
+      await screensStill(page);
       await page.goBack();
       await gallery.waitFor();
-      await still();
+      await screensStill(page);
       expect(await movements(page)).toEqual([...moved, ...moved]);
     },
   );

@@ -1,15 +1,11 @@
 // The main journeys, written once and run in every engine: home to menu, every section, an
 // event's detail with its five tabs, a protagonist's and a curiosity's detail, the viewer, a
 // search. Each engine's journeys share one page, each starting from the home menu.
-import { cp, mkdir, mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { type SyncServer, startServer } from "../../server/sync_server";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SyncServer } from "../../server/sync_server";
 import { type EngineId, engine } from "./engine_table";
+import { pollUntil, startSampleServer, tapMarked } from "./journey_kit";
 import type { InPage, PageDriver } from "./page_driver";
-
-const root = path.resolve(import.meta.dirname, "../..");
 
 /** What one element to act on is: a CSS selector, its accessible name, inside which list. */
 interface Target {
@@ -118,9 +114,8 @@ export function defineMainJourneys(id: EngineId): void {
   const ran = { store: "not seen", map: "not seen" };
   let page: PageDriver;
   let server: SyncServer;
-  let temp = "";
+  let closeServer: (() => Promise<void>) | undefined;
   let noticeSeen: string | null = null;
-  let marks = 0;
 
   const screen = async (): Promise<ScreenState> => {
     const state = await page.evaluate(readScreen, null);
@@ -129,39 +124,13 @@ export function defineMainJourneys(id: EngineId): void {
   };
 
   /** Polls the top screen until `ok` holds; fails with the last state seen. */
-  const until = async (what: string, ok: (s: ScreenState) => boolean, timeoutMs = 30_000) => {
-    const end = Date.now() + timeoutMs;
-    let last = await screen();
-    while (!ok(last)) {
-      if (Date.now() > end)
-        throw new Error(`${browser.label}: ${what}; last seen ${JSON.stringify(last)}`);
-      await new Promise((r) => setTimeout(r, 200));
-      last = await screen();
-    }
-    return last;
-  };
+  const until = (what: string, ok: (s: ScreenState) => boolean, timeoutMs = 30_000) =>
+    pollUntil(screen, browser.label, what, ok, timeoutMs);
 
-  const tap = async (target: Target): Promise<void> => {
-    const end = Date.now() + 30_000;
-    for (;;) {
-      const mark = `t${++marks}`;
-      while (!(await page.evaluate(markTarget, { ...target, id: mark }))) {
-        if (Date.now() > end)
-          throw new Error(`${browser.label}: nothing to tap for ${JSON.stringify(target)}`);
-        await new Promise((r) => setTimeout(r, 200));
-      }
-      try {
-        await page.click(`[data-journey="${mark}"]`);
-        return;
-      } catch (error) {
-        // WebDriver refuses a control whose middle was covered when it looked (a sheet still
-        // settling on a loaded machine): look for it again and tap, as a reader would.
-        const refused = /not interactable|intercepted/i.test(String(error));
-        if (!refused || Date.now() > end) throw error;
-        await new Promise((r) => setTimeout(r, 200));
-      }
-    }
-  };
+  const tap = (target: Target): Promise<void> =>
+    tapMarked(page, browser.label, JSON.stringify(target), (id) =>
+      page.evaluate(markTarget, { ...target, id }),
+    );
 
   const button = (name: string, list?: string) => tap({ css: "button, [role=button]", name, list });
   const titleIs = (title: string) => until(`title "${title}"`, (s) => s.title === title);
@@ -198,25 +167,14 @@ export function defineMainJourneys(id: EngineId): void {
 
   describe(browser.label, { timeout: 180_000 }, () => {
     beforeAll(async () => {
-      temp = await mkdtemp(path.join(os.tmpdir(), `orvela-${id}-`));
-      await cp(path.join(root, "content"), path.join(temp, "content"), { recursive: true });
-      await mkdir(path.join(temp, "state"));
-      server = await startServer({
-        port: 0,
-        contentDir: path.join(temp, "content"),
-        stateDir: path.join(temp, "state"),
-        distDir: inject("distDir"),
-        watch: false,
-        log: () => {},
-      });
+      ({ server, close: closeServer } = await startSampleServer(id));
       page = await browser.launch({ width: 390, height: 844 });
     }, 180_000);
 
     afterAll(async () => {
       console.log(`${browser.label}: store ${ran.store}, maps ${ran.map}`);
       await page?.close().catch(() => undefined);
-      await server?.close();
-      if (temp) await rm(temp, { recursive: true, force: true });
+      await closeServer?.();
     }, 60_000);
 
     it("home to menu on a first start", async () => {

@@ -2,15 +2,12 @@
 // opened stand side by side, both drawn; another row replaces the detail and its address in the
 // same history entry; back with focus in the detail returns to the list, and with focus in the
 // list returns to the home menu, as the list's own "Volver" would.
-import { cp, mkdir, mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { type SyncServer, startServer } from "../../server/sync_server";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SyncServer } from "../../server/sync_server";
 import { type EngineId, engine } from "./engine_table";
+import { pollUntil, startSampleServer, tapMarked } from "./journey_kit";
 import type { InPage, PageDriver } from "./page_driver";
 
-const root = path.resolve(import.meta.dirname, "../..");
 const list = "Batallas y Combates";
 
 /** One pane as the page draws it. */
@@ -73,15 +70,20 @@ const readWide: InPage<string, WideState> = (listName) => {
 };
 
 /** Marks the button `name` of the list in the first screen shown; false until it is there. */
-const markRow: InPage<{ listName: string; name: string }, boolean> = ({ listName, name }) => {
+const markRow: InPage<{ listName: string; name: string; id: string }, boolean> = ({
+  listName,
+  name,
+  id,
+}) => {
   // A driver's click aims where a moving screen's control was: wait for the screens to rest.
   if (document.documentElement.dataset.screenTransition) return false;
   const scope = document.querySelector(".nav-screen:not([hidden])");
   const rows = scope?.querySelector(`[aria-label="${listName}"]`)?.querySelectorAll("button");
   const row = [...(rows ?? [])].find((b) => b.getAttribute("aria-label") === `Abrir ${name}`);
   if (!row) return false;
-  for (const old of document.querySelectorAll("[data-wide]")) old.removeAttribute("data-wide");
-  row.setAttribute("data-wide", "");
+  for (const old of document.querySelectorAll("[data-journey]"))
+    old.removeAttribute("data-journey");
+  row.setAttribute("data-journey", id);
   row.scrollIntoView({ block: "center" });
   return true;
 };
@@ -90,29 +92,16 @@ export function defineWideJourney(id: EngineId): void {
   const browser = engine(id);
   let page: PageDriver;
   let server: SyncServer;
-  let temp = "";
+  let closeServer: (() => Promise<void>) | undefined;
 
   const screen = () => page.evaluate(readWide, list);
   /** Polls until `ok` holds; fails with the last state seen. */
-  const until = async (what: string, ok: (s: WideState) => boolean, timeoutMs = 30_000) => {
-    const end = Date.now() + timeoutMs;
-    let last = await screen();
-    while (!ok(last)) {
-      if (Date.now() > end)
-        throw new Error(`${browser.label}: ${what}; last seen ${JSON.stringify(last)}`);
-      await new Promise((r) => setTimeout(r, 200));
-      last = await screen();
-    }
-    return last;
-  };
-  const tapRow = async (name: string) => {
-    const end = Date.now() + 30_000;
-    while (!(await page.evaluate(markRow, { listName: list, name }))) {
-      if (Date.now() > end) throw new Error(`${browser.label}: no row "${name}" to tap`);
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    await page.click("[data-wide]");
-  };
+  const until = (what: string, ok: (s: WideState) => boolean, timeoutMs = 30_000) =>
+    pollUntil(screen, browser.label, what, ok, timeoutMs);
+  const tapRow = (name: string) =>
+    tapMarked(page, browser.label, `the row "${name}"`, (id) =>
+      page.evaluate(markRow, { listName: list, name, id }),
+    );
   /** Both panes drawn side by side, the list's 381 px (its line included) on the left. */
   const sideBySide = (s: WideState, detailTitle: string) =>
     s.shown === 2 &&
@@ -127,24 +116,13 @@ export function defineWideJourney(id: EngineId): void {
 
   describe(`${browser.label} at 1024x768`, { timeout: 180_000 }, () => {
     beforeAll(async () => {
-      temp = await mkdtemp(path.join(os.tmpdir(), `orvela-wide-${id}-`));
-      await cp(path.join(root, "content"), path.join(temp, "content"), { recursive: true });
-      await mkdir(path.join(temp, "state"));
-      server = await startServer({
-        port: 0,
-        contentDir: path.join(temp, "content"),
-        stateDir: path.join(temp, "state"),
-        distDir: inject("distDir"),
-        watch: false,
-        log: () => {},
-      });
+      ({ server, close: closeServer } = await startSampleServer(`wide-${id}`));
       page = await browser.launch({ width: 1024, height: 768 });
     }, 180_000);
 
     afterAll(async () => {
       await page?.close().catch(() => undefined);
-      await server?.close();
-      if (temp) await rm(temp, { recursive: true, force: true });
+      await closeServer?.();
     }, 60_000);
 
     it("a list and its detail side by side; another row replaces the detail; back per pane", async () => {

@@ -52,6 +52,17 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const places = (stack: NavigationStack) => stack.snapshot().map((e) => e.place);
 const evento: Place = { name: "evento", id: 12, tab: "actores" };
 
+/** Home, the events list and event 3 above it; `list` is the list's key. */
+function listWithDetail() {
+  const history = new MemoryHistory("/");
+  const stack = history.reloadedStack();
+  stack.start(() => []);
+  stack.open({ name: "eventos" });
+  const list = stack.snapshot()[1].key;
+  stack.open({ name: "evento", id: 3 });
+  return { history, stack, list };
+}
+
 describe("navigation stack and history", () => {
   it("a cold open builds home, the section and the detail, with one entry each", async () => {
     const history = new MemoryHistory("/eventos/12?tab=actores");
@@ -148,12 +159,7 @@ describe("navigation stack and history", () => {
   });
 
   it("a detail opened in place of the one above the list replaces its entry; back still reaches the list", async () => {
-    const history = new MemoryHistory("/");
-    const stack = history.reloadedStack();
-    stack.start(() => []);
-    stack.open({ name: "eventos" });
-    const list = stack.snapshot()[1].key;
-    stack.open({ name: "evento", id: 3 });
+    const { history, stack, list } = listWithDetail();
     const first = stack.snapshot()[2].key;
     stack.replaceAbove(list, { name: "evento", id: 5 }, "preloaded");
     const top = stack.snapshot()[2];
@@ -167,12 +173,7 @@ describe("navigation stack and history", () => {
   });
 
   it("back with the reader in the list beside a detail closes the list too, forward reopens both", async () => {
-    const history = new MemoryHistory("/");
-    const stack = history.reloadedStack();
-    stack.start(() => []);
-    stack.open({ name: "eventos" });
-    const list = stack.snapshot()[1].key;
-    stack.open({ name: "evento", id: 3 });
+    const { history, stack, list } = listWithDetail();
     stack.replaceAbove(list, { name: "evento", id: 5 });
     stack.closeOnBack(list);
     history.traverse(-1);

@@ -176,9 +176,8 @@ function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLEle
   const fading =
     kind === "fade" ? before.filter((s) => within && s.contains(within)).map(ghostOf) : [];
   return (after) => {
-    const runs: Animation[] = [];
     const entering = kind === "push" ? after.filter((s) => !before.includes(s)) : [];
-    for (const screen of entering) {
+    const slides = entering.map((screen) => {
       const slide = [{ transform: "translateX(100%)" }, { transform: "none" }];
       // Above the screen it covers, for as long as it moves.
       screen.style.zIndex = "6";
@@ -188,13 +187,14 @@ function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLEle
       });
       const done = () => screen.style.removeProperty("z-index");
       whenOver(run, done);
-      runs.push(run);
-    }
+      return run;
+    });
     // A push's covered screen is only hidden, not gone: it stays drawn beneath the new one,
     // as it was, until that has slid in. Copying it instead would cost the push a page's style.
-    if (runs.length > 0) {
-      for (const screen of before) if (!after.includes(screen)) keepBeneath(screen, runs[0]);
+    if (slides.length > 0) {
+      for (const screen of before) if (!after.includes(screen)) keepBeneath(screen, slides[0]);
     }
+    const runs = [...slides];
     for (const [screen, ghost] of copies) {
       if (after.includes(screen)) continue;
       const slide = [{ transform: "none" }, { transform: "translateX(100%)" }];
