@@ -19,6 +19,8 @@ const reads = {
   detail: (i: number) => DBProvider.db.getEventoFromID(live[i % live.length]),
   list: () => DBProvider.db.getEventoList("ata", 50),
   search: () => DBProvider.db.buscarEnTodo("curu"),
+  /** No work for the engine to speak of: what is left is the way to the worker and back. */
+  least: async () => (await DBProvider.db.database).select("SELECT 1"),
 };
 export type ReadName = keyof typeof reads;
 
@@ -29,6 +31,11 @@ const api = {
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
       await root.removeEntry(name, { recursive: true });
     }
+  },
+
+  /** Opens this page again in a new tab of the same window (its opener kept), once it is ready. */
+  openBeside(): void {
+    window.open(location.href, "_blank");
   },
 
   /** Opens the store; where this tab stands with it afterwards ("held" or "served"). */
