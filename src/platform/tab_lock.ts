@@ -197,6 +197,8 @@ interface Forwarded {
   ask: TabAsk;
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** The holder it was last sent to; null while this tab has heard of none. */
+  sentTo: string | null;
 }
 
 /**
@@ -213,6 +215,9 @@ export class SharedTabLock extends BaseTabLock {
   private readonly handlers = new Map<string, (body: unknown) => Promise<unknown>>();
   private readonly forwarded = new Map<number, Forwarded>();
   private asks = 0;
+  private closed = false;
+  /** The tab last heard to hold the database (this one's own id once it holds it). */
+  private holderId: string | null = null;
 
   /** @param name the lock's name, the same in every tab of the origin (the channel's too). */
   constructor(
@@ -294,6 +299,7 @@ export class SharedTabLock extends BaseTabLock {
 
   /** This tab holds the database now: the others hear it, its own asks run here. */
   private tookOver(): void {
+    this.holderId = this.id;
     this.post({ holder: this.id });
     for (const [n, waiting] of this.forwarded) {
       this.forwarded.delete(n);
@@ -306,17 +312,37 @@ export class SharedTabLock extends BaseTabLock {
     this.asks += 1;
     const n = this.asks;
     return new Promise((resolve, reject) => {
-      this.forwarded.set(n, { ask, resolve, reject });
-      this.post({ ask: n, from: this.id, ...ask });
+      const waiting: Forwarded = { ask, resolve, reject, sentTo: null };
+      this.forwarded.set(n, waiting);
+      this.sendAsk(n, waiting);
     });
+  }
+
+  /**
+   * Sends a forwarded ask to the holder last heard of; before any is heard, the ask waits for
+   * the answer to this tab's "who", so that one holder never gets the same ask twice.
+   */
+  private sendAsk(n: number, waiting: Forwarded): void {
+    if (this.holderId === null) return;
+    waiting.sentTo = this.holderId;
+    this.post({ ask: n, from: this.id, ...waiting.ask });
   }
 
   serve(topic: string, handler: (body: unknown) => Promise<unknown>): void {
     this.handlers.set(topic, handler);
   }
 
+  /**
+   * Lets go of the channel to the other tabs, as the page's going does (the lock goes with the
+   * page): this tab hears and answers nothing after.
+   */
+  close(): void {
+    this.closed = true;
+    this.channel.close();
+  }
+
   private post(message: TabMessage): void {
-    this.channel.postMessage(message);
+    if (!this.closed) this.channel.postMessage(message);
   }
 
   private receive(message: TabMessage): void {
@@ -324,8 +350,12 @@ export class SharedTabLock extends BaseTabLock {
       if (this.state === "held") this.post({ holder: this.id });
     } else if ("holder" in message) {
       this.heard = true;
-      // A new holder: what the old one left unanswered goes to it.
-      for (const [n, { ask }] of this.forwarded) this.post({ ask: n, from: this.id, ...ask });
+      // The holder says so again to every tab just served: only a new one gets the asks that
+      // the old one left unanswered (run twice, a sync would ask the server twice).
+      this.holderId = message.holder;
+      for (const [n, waiting] of this.forwarded) {
+        if (waiting.sentTo !== message.holder) this.sendAsk(n, waiting);
+      }
     } else if ("ask" in message) {
       if (this.state === "held") void this.answer(message);
     } else if (message.to === this.id) {
