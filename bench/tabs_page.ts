@@ -2,8 +2,9 @@
 // in a tab it serves, and the reads a reader makes there (a detail, a list, a search).
 
 import { type Platform, setPlatform } from "../src/platform/platform";
+import { createDatabaseTabLock } from "../src/platform/shared_tab_lock";
 import { WorkerSqlOpener } from "../src/platform/sqlite_worker_client";
-import { createDatabaseTabLock, type TabLock } from "../src/platform/tab_lock";
+import type { TabLock } from "../src/platform/tab_lock";
 import { DBProvider } from "../src/providers/store/db_provider";
 import { Sincro } from "../src/providers/sync/sincro";
 import { payloadBody } from "./content";

@@ -1,11 +1,12 @@
 // Tabs that share the database, in one process: when the holder's page goes, the next tab in
 // line takes over, and what the others were still waiting for is answered there, once.
 import { afterEach, describe, expect, it } from "vitest";
+import { SharedTabLock } from "./shared_tab_lock";
 import type { SqlConnection } from "./sql_database";
 import { MemorySqlOpener } from "./sqlite_memory";
 import type { TabChannelMessage, TabRequest } from "./sqlite_protocol";
 import { SqliteTabRelay, tabChannelName } from "./sqlite_tab_relay";
-import { HeldHereError, SharedTabLock } from "./tab_lock";
+import { HeldHereError } from "./tab_lock";
 
 /**
  * Web Locks for the pages of one process, as far as the tab lock uses them: exclusive locks,
