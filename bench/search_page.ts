@@ -2,6 +2,7 @@
 // index, and the search over everything against the events list's LIKE search.
 
 import { type Platform, setPlatform } from "../src/platform/platform";
+import { createDatabaseTabLock } from "../src/platform/shared_tab_lock";
 import type {
   BatchStep,
   OpenOptions,
@@ -10,7 +11,6 @@ import type {
   SqlStatements,
 } from "../src/platform/sql_database";
 import { WorkerSqlOpener } from "../src/platform/sqlite_worker_client";
-import { createDatabaseTabLock } from "../src/platform/tab_lock";
 import { searchKinds } from "../src/providers/search/search_index";
 import { DBProvider } from "../src/providers/store/db_provider";
 import { Sincro } from "../src/providers/sync/sincro";

@@ -5,6 +5,7 @@ import initSqlJs, { type Database as SqlJsDatabase, type SqlJsStatic } from "sql
 import sqlJsWasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import { Eventos } from "../src/models/eventos";
 import { type Platform, setPlatform } from "../src/platform/platform";
+import { createDatabaseTabLock } from "../src/platform/shared_tab_lock";
 import type {
   BatchStep,
   OpenOptions,
@@ -15,7 +16,6 @@ import type {
 } from "../src/platform/sql_database";
 import { MemorySqlOpener } from "../src/platform/sqlite_memory";
 import { WorkerSqlOpener } from "../src/platform/sqlite_worker_client";
-import { createDatabaseTabLock } from "../src/platform/tab_lock";
 import { DBProvider } from "../src/providers/store/db_provider";
 import { creationStatements, indexStatements } from "../src/providers/store/db_schema";
 import { Sincro } from "../src/providers/sync/sincro";

@@ -2,8 +2,9 @@
 // in a tab it serves, and the reads a reader makes there (a detail, a list, a search).
 
 import { type Platform, setPlatform } from "../src/platform/platform";
+import { createDatabaseTabLock } from "../src/platform/shared_tab_lock";
 import { WorkerSqlOpener } from "../src/platform/sqlite_worker_client";
-import { createDatabaseTabLock, type TabLock } from "../src/platform/tab_lock";
+import type { TabLock } from "../src/platform/tab_lock";
 import { DBProvider } from "../src/providers/store/db_provider";
 import { Sincro } from "../src/providers/sync/sincro";
 import { payloadBody } from "./content";
@@ -19,6 +20,8 @@ const reads = {
   detail: (i: number) => DBProvider.db.getEventoFromID(live[i % live.length]),
   list: () => DBProvider.db.getEventoList("ata", 50),
   search: () => DBProvider.db.buscarEnTodo("curu"),
+  /** No work for the engine to speak of: what is left is the way to the worker and back. */
+  least: async () => (await DBProvider.db.database).select("SELECT 1"),
 };
 export type ReadName = keyof typeof reads;
 
@@ -29,6 +32,11 @@ const api = {
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
       await root.removeEntry(name, { recursive: true });
     }
+  },
+
+  /** Opens this page again in a new tab of the same window (its opener kept), once it is ready. */
+  openBeside(): void {
+    window.open(location.href, "_blank");
   },
 
   /** Opens the store; where this tab stands with it afterwards ("held" or "served"). */

@@ -31,7 +31,7 @@ import { BrowserSessionHistory } from "${src}/platform/session_history";
 import { LocalStoragePreferences } from "${src}/platform/local_storage_preferences";
 import { OpfsDocumentsDirectory } from "${src}/platform/opfs_documents_dir";
 import { WorkerSqlOpener } from "${src}/platform/sqlite_worker_client";
-import { createDatabaseTabLock } from "${src}/platform/tab_lock";
+import { createDatabaseTabLock } from "${src}/platform/shared_tab_lock";
 
 const ports = {
   documents: [documentsDirContract, () => new OpfsDocumentsDirectory()],

@@ -16,7 +16,7 @@ import type * as BrowserPlatform from "../src/platform/browser_platform";
 import type * as PlatformModule from "../src/platform/platform";
 import type { SqlRow } from "../src/platform/sql_database";
 import type * as Client from "../src/platform/sqlite_worker_client";
-import type * as TabLockModule from "../src/platform/tab_lock";
+import type * as TabLockModule from "../src/platform/web_tab_lock";
 import type * as Db from "../src/providers/store/db_provider";
 import type { Sincro } from "../src/providers/sync/sincro";
 import type * as Api from "../src/providers/sync/sincro_api_provider";
@@ -56,7 +56,7 @@ const pageImports: Record<string, (keyof PageLib)[]> = {
   "providers/sync/sync_run": ["SyncRunner"],
   "providers/sync/sincro_api_provider": ["SincroApiProvider"],
   "providers/sync/sincro": ["Sincro"],
-  "platform/tab_lock": ["WebTabLock"],
+  "platform/web_tab_lock": ["WebTabLock"],
   "platform/sqlite_worker_client": ["WorkerSqlOpener"],
 };
 

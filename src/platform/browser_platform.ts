@@ -15,11 +15,11 @@ import type { Platform } from "./platform";
 import { LocalReaderStorage } from "./reader_storage";
 import { BrowserSessionHistory } from "./session_history";
 import { BrowserLinkSharing } from "./share";
+import { createDatabaseTabLock } from "./shared_tab_lock";
 import { BrowserSpeech } from "./speech";
 import { WorkerSqlOpener } from "./sqlite_worker_client";
 import { NavigatorStorageEstimator } from "./storage_estimate";
 import { NavigatorStoragePersistence } from "./storage_persistence";
-import { createDatabaseTabLock } from "./tab_lock";
 import { DocumentPageVisibility } from "./visibility";
 
 /** Every browser adapter; the build settings are read and checked here. */

@@ -79,6 +79,19 @@ export class SqliteTabRelay {
     }
   }
 
+  /** Lets go of this tab's channels and pipe, as the page's going does. */
+  close(): void {
+    this.dropPipe();
+    this.channel?.close();
+    this.channel = null;
+    this.pipes?.close();
+    this.pipes = null;
+    this.broker?.close();
+    this.broker = null;
+    this.brokered = false;
+    this.holding = false;
+  }
+
   private tellBroker(): void {
     if (!this.holding || this.toldBroker) return;
     this.toldBroker = true;
