@@ -2,7 +2,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { BatchStep, SqlValue } from "../src/platform/sql_database";
-import { prepareConnection, type SqliteDb } from "../src/platform/sqlite_core";
+import { prepareConnection, type SqliteDb, skipUnusedBackends } from "../src/platform/sqlite_core";
 
 export interface IngestRequest {
   op: "ingest";
@@ -72,6 +72,8 @@ type Db = InstanceType<Engine["oo1"]["DB"]>;
 type Pool = Awaited<ReturnType<Engine["installOpfsSAHPoolVfs"]>>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+// Started as the store's worker starts its engine.
+skipUnusedBackends();
 const engine = sqlite3InitModule();
 // A worker's clock starts with the worker, so this is the engine's whole start-up.
 const engineReady = engine.then(() => performance.now());

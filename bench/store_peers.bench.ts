@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
 import { type BenchPages, benchCaller, startBenchPages } from "./bench_page";
 import { type BenchRow, benchCount, benchSizes, median, smoke, writeRows } from "./report";
-import type { BenchApi, SearchName, SearchResult, StoreName } from "./store_peers_page";
+import type { BenchApi, OursPart, SearchName, SearchResult, StoreName } from "./store_peers_page";
 
 const sizes = benchSizes("BENCH_SIZES", [1000, 10_000, 100_000], [1000]);
 /** Repetitions of each write and cold start: fewer at 100k, to keep the run within its time. */
@@ -67,6 +67,7 @@ it("writes, searches and cold-starts each store on the same events", async () =>
       parse: [],
     };
     const via: Record<"json" | "jsonb" | "rows", number[]> = { json: [], jsonb: [], rows: [] };
+    const parts: Record<OursPart, number[]> = { whole: [], records: [], index: [], mentions: [] };
     const startup: Record<keyof Awaited<ReturnType<BenchApi["coldParts"]>>, number[]> = {
       engine: [],
       install: [],
@@ -156,11 +157,20 @@ it("writes, searches and cold-starts each store on the same events", async () =>
         via[kind].push(await call(page, "writeVia", kind));
         await closePage(page);
       }
-      // The wiped store now holds the same rows again, written by the other statement.
+      // Ours whole and without parts of its upkeep, each in a page of its own on a wiped store.
+      for (const part of rotate<OursPart>(["whole", "records", "index", "mentions"], rep)) {
+        page = await freshPage();
+        await call(page, "wipe");
+        await call(page, "prepare", n);
+        await call(page, "parseCheck");
+        parts[part].push(await call(page, "writePart", part));
+        await closePage(page);
+      }
+      // The wiped store now holds the same rows again, written by the whole write.
       page = await freshPage();
-      const parts = await call(page, "coldParts", statement);
-      for (const key of Object.keys(parts) as (keyof typeof parts)[]) {
-        startup[key].push(parts[key]);
+      const steps = await call(page, "coldParts", statement);
+      for (const key of Object.keys(steps) as (keyof typeof steps)[]) {
+        startup[key].push(steps[key]);
       }
       await closePage(page);
     }
@@ -194,6 +204,26 @@ it("writes, searches and cold-starts each store on the same events", async () =>
       }
     };
     againstPeers(write, (peer) => `write ${n} events: ours vs ${label[peer]}`);
+    // Like with like: the peers store the records alone.
+    againstPeers(
+      { ...write, ours: parts.records },
+      (peer) =>
+        `write ${n} events, the records alone (no search index, no mentions): ours vs ${label[peer]}`,
+    );
+    const partName: Record<Exclude<OursPart, "records">, string> = {
+      whole: "ours whole (search index and mentions)",
+      index: "the records and the search index",
+      mentions: "the records and the mentions",
+    };
+    for (const part of ["whole", "index", "mentions"] as const) {
+      rows.push({
+        name: `write ${n} events: ${partName[part]} vs the records alone`,
+        value: m(parts[part]),
+        unit: "ms",
+        baselineName: "ours, the records alone",
+        baseline: m(parts.records),
+      });
+    }
     againstPeers(
       search,
       (peer) => `search "ata" ${n} events (${matched} rows): ours vs ${label[peer]}`,

@@ -16,9 +16,13 @@ import type {
 } from "../src/platform/sql_database";
 import { MemorySqlOpener } from "../src/platform/sqlite_memory";
 import { WorkerSqlOpener } from "../src/platform/sqlite_worker_client";
+import { mentionSteps } from "../src/providers/mentions/mention_index";
+import { withSearchIndex } from "../src/providers/search/search_index";
 import { DBProvider } from "../src/providers/store/db_provider";
 import { creationStatements, indexStatements } from "../src/providers/store/db_schema";
+import { upsertStep } from "../src/providers/store/db_statements";
 import { Sincro } from "../src/providers/sync/sincro";
+import { stepsBefore } from "../src/providers/sync/sync_replace";
 import { payloadBody } from "./content";
 import type {
   CacheRequest,
@@ -31,6 +35,11 @@ import type {
 } from "./sqlite_probe_worker";
 
 export type StoreName = "ours" | "dexie" | "sqljs";
+/**
+ * Our write whole (applySincro), or with parts of its upkeep left out: the records alone (as
+ * the peers store them), the records with the search index, the records with the mentions.
+ */
+export type OursPart = "whole" | "records" | "index" | "mentions";
 /** The searches: each store's, plus Dexie's other natural way (read all, filter in JS). */
 export type SearchName = StoreName | "dexieReadAll";
 
@@ -488,6 +497,39 @@ const api = {
     });
     const count = await connection.select("SELECT count(*) AS n FROM Evento");
     if (Number(count[0].n) !== eventos.length) throw new Error("rows missing");
+    return ms;
+  },
+
+  /**
+   * Our first sync's write as applySincro makes it (one transaction, the same steps before the
+   * upserts and the same upserts), with only the `part` of its upkeep asked for.
+   */
+  async writePart(part: OursPart): Promise<number> {
+    const payload = parsePayload();
+    const db = await openOurs();
+    const connection = await db.database;
+    const [ms] = await timed(() =>
+      part === "whole"
+        ? db.applySincro(payload)
+        : connection.transaction(async (tx) => {
+            const upserts = [
+              upsertStep("Evento", payload.eventos ?? []),
+              upsertStep("SubEventos", payload.subEventos ?? []),
+              upsertStep("Curiosidades", payload.curiosidades ?? []),
+              upsertStep("EventoProtagonistas", payload.eventoProtagonistas ?? []),
+              upsertStep("Multimedia", payload.multimedia ?? []),
+              upsertStep("Protagonistas", payload.protagonistas ?? []),
+            ];
+            const steps = [
+              ...stepsBefore(payload),
+              ...(part === "index" ? withSearchIndex(payload, upserts) : upserts),
+              ...(part === "mentions" ? await mentionSteps(tx, payload) : []),
+            ].filter((step) => step.rows.length > 0);
+            await tx.batch(steps);
+          }),
+    );
+    const count = await connection.select("SELECT count(*) AS n FROM Evento");
+    if (Number(count[0].n) !== (payload.eventos ?? []).length) throw new Error("rows missing");
     return ms;
   },
 

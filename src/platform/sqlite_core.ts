@@ -5,6 +5,19 @@ import type { BatchProgress, BatchStep, OpenOptions, SqlRow, SqlValue } from "./
 /** The loaded SQLite WASM engine. */
 export type SqliteEngine = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
+/**
+ * Tells the engine's next start to skip the storage back-ends the store never opens: the
+ * key-value one (over localStorage, which a worker has not) and the OPFS ones that need
+ * SharedArrayBuffer; the OPFS pool the store keeps its file in stays. Their set-up cost 1.7 ms
+ * of the engine's 13.6 in a new worker (Chromium, the store's cold start). The engine reads the
+ * setting from the global when it starts, then deletes it.
+ */
+export function skipUnusedBackends(): void {
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    disable: { vfs: { kvvfs: true, opfs: true, "opfs-vfs": true, "opfs-wl": true } },
+  };
+}
+
 /** The part of SQLite's object API this module needs; the WASM build's `oo1.DB` has it. */
 export interface SqliteDb {
   exec(options: { sql: string; bind?: SqlValue[] }): unknown;

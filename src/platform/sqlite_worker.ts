@@ -14,6 +14,7 @@ import {
   type SqliteDb,
   type SqliteEngine,
   selectRows,
+  skipUnusedBackends,
 } from "./sqlite_core";
 import type {
   StoreKind,
@@ -46,6 +47,7 @@ const engine = new Promise<Engine>((resolve, reject) => {
       : undefined;
     // The typings take no options; the build does take instantiateWasm among its overrides.
     const init = sqlite3InitModule as unknown as (options?: object) => Promise<Engine>;
+    skipUnusedBackends();
     init(given).then(resolve, reject);
   };
 });

@@ -12,6 +12,8 @@ import {
   aSubEvento,
 } from "../../testing/fixtures";
 import { captureDebug, freshStoreEachTest } from "../../testing/node_store";
+import { mentionsVersion } from "../mentions/mention_index";
+import { searchIndexVersion } from "../search/search_index";
 import { Sincro } from "../sync/sincro";
 import { DBProvider, NoSuchRecordError } from "./db_provider";
 import { creationStatements } from "./db_schema";
@@ -54,6 +56,67 @@ describe("opening", () => {
     const steps = plan.map((row) => String(row.detail)).join("; ");
     expect(steps).toContain("COVERING INDEX Evento_Lista");
     expect(steps).not.toContain("TEMP B-TREE");
+  });
+
+  it.each([
+    [
+      "the events list's index",
+      "DROP INDEX Evento_Lista",
+      "SELECT count(*) AS n FROM sqlite_schema WHERE name = 'Evento_Lista'",
+    ],
+    [
+      "the list of pictures to remove",
+      "DROP TABLE ImagenRetirada",
+      "SELECT count(*) AS n FROM sqlite_schema WHERE name = 'ImagenRetirada'",
+    ],
+    [
+      "the search index of an older form",
+      "UPDATE BuscarIndice SET Version = 0",
+      `SELECT count(*) AS n FROM BuscarIndice WHERE Version = ${searchIndexVersion}`,
+    ],
+    [
+      "the mentions' record",
+      "DROP TABLE MencionIndice",
+      `SELECT count(*) AS n FROM MencionIndice WHERE Version = ${mentionsVersion}`,
+    ],
+  ])("makes again at the next opening %s that a file lacks", async (_, damage, check) => {
+    await (await db().database).exec(damage);
+    DBProvider.reset();
+    expect((await (await db().database).select(check))[0].n).toBe(1);
+  });
+
+  it("opens a file that has everything with one statement after its opening", async () => {
+    await db().database;
+    DBProvider.reset();
+    const real = platform();
+    const sent: string[] = [];
+    setPlatform({
+      ...real,
+      sql: {
+        open: async (name, options) => {
+          const connection = await real.sql.open(name, options);
+          return {
+            ...connection,
+            exec: (sql, params) => {
+              sent.push(sql);
+              return connection.exec(sql, params);
+            },
+            select: (sql, params) => {
+              sent.push(sql);
+              return connection.select(sql, params);
+            },
+            batch: (steps, progress) => {
+              sent.push("batch");
+              return connection.batch(steps, progress);
+            },
+            admitWrite: () => connection.admitWrite(),
+            transaction: (work) => connection.transaction(work),
+          };
+        },
+      },
+    });
+    await db().database;
+    expect(sent).toHaveLength(1);
   });
 
   it("leaves the provider unopened after a failed opening, so the next use tries again", async () => {

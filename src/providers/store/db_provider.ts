@@ -21,6 +21,7 @@ import {
   ensureMentions,
   type MentionLists,
   mentionSteps,
+  mentionsVersion,
   rebuildMentions,
 } from "../mentions/mention_index";
 import { withMentionCounts } from "../mentions/mention_queries";
@@ -28,11 +29,18 @@ import {
   ensureSearchIndex,
   type IndexedLists,
   type SearchKind,
+  searchIndexVersion,
   withSearchIndex,
 } from "../search/search_index";
 import { type SearchResults, searchEverything } from "../search/search_query";
 import { stepsBefore } from "../sync/sync_replace";
-import { creationStatements, databaseName, indexStatements, schemaVersion } from "./db_schema";
+import {
+  creationStatements,
+  databaseName,
+  indexObjects,
+  indexStatements,
+  schemaVersion,
+} from "./db_schema";
 import { contains, sql, upsertStep } from "./db_statements";
 
 /** A single-record query found no live row with that Id. */
@@ -40,6 +48,28 @@ export class NoSuchRecordError extends Error {
   constructor(table: string, id: number | null) {
     super(`no ${table} with Id ${id}`);
     this.name = "NoSuchRecordError";
+  }
+}
+
+/**
+ * Whether the file has every index the opening makes when missing, and the search index and
+ * the mentions at their current versions, asked in one statement: a started store otherwise
+ * spent six trips to its worker on these checks before its first query. A table missing makes
+ * the statement fail, and the opening then makes what is missing.
+ */
+async function madeAlready(connection: SqlConnection): Promise<boolean> {
+  try {
+    const [row] = await connection.select(
+      `SELECT (SELECT count(*) FROM sqlite_schema WHERE name IN (${indexObjects.map((_, i) => `?${i + 1}`).join(", ")})) AS made, (SELECT max(Version) FROM BuscarIndice) AS search, (SELECT max(Version) FROM MencionIndice) AS mentions`,
+      [...indexObjects],
+    );
+    return (
+      Number(row?.made) === indexObjects.length &&
+      Number(row?.search) === searchIndexVersion &&
+      Number(row?.mentions) === mentionsVersion
+    );
+  } catch {
+    return false;
   }
 }
 
@@ -99,6 +129,7 @@ export class DBProvider {
       version: schemaVersion,
       creation: [...creationStatements],
     });
+    if (await madeAlready(connection)) return connection;
     for (const statement of indexStatements) await connection.exec(statement);
     await ensureSearchIndex(connection);
     await ensureMentions(connection);

@@ -33,6 +33,11 @@ export const indexStatements: readonly string[] = [
   "CREATE TABLE IF NOT EXISTS ImagenRetirada (Url TEXT PRIMARY KEY) WITHOUT ROWID",
 ];
 
+/** The names of what indexStatements make, to see at an opening whether a file has them all. */
+export const indexObjects: readonly string[] = indexStatements.map(
+  (statement) => /IF NOT EXISTS (\w+)/.exec(statement)?.[1] ?? statement,
+);
+
 /** The columns of each table, in their declared order. */
 export const columnsOf: ReadonlyMap<string, readonly string[]> = new Map(
   recordKinds.map(({ table, fields }) => [table, fields.map(([name]) => name)]),
