@@ -23,14 +23,13 @@ import {
   mentionSteps,
   rebuildMentions,
 } from "../mentions/mention_index";
-import { withMentionCounts } from "../mentions/mention_queries";
 import {
   ensureSearchIndex,
   type IndexedLists,
   type SearchKind,
   withSearchIndex,
 } from "../search/search_index";
-import { type SearchResults, searchEverything } from "../search/search_query";
+import type { SearchResults } from "../search/search_query";
 import { stepsBefore } from "../sync/sync_replace";
 import { creationStatements, databaseName, indexStatements, schemaVersion } from "./db_schema";
 import { contains, sql, upsertStep } from "./db_statements";
@@ -182,12 +181,19 @@ export class DBProvider {
     );
   }
 
-  /** Every kind's records that hold every word of `text`, for the search screen. */
+  /**
+   * Every kind's records that hold every word of `text`, for the search screen. The query's
+   * code loads with its first use: the start and the sync need none of it.
+   */
   async buscarEnTodo(
     text: string,
     limits?: Partial<Record<SearchKind, number>>,
   ): Promise<SearchResults> {
-    const connection = await this.database;
+    const [connection, { searchEverything }, { withMentionCounts }] = await Promise.all([
+      this.database,
+      import("../search/search_query"),
+      import("../mentions/mention_queries"),
+    ]);
     return withMentionCounts(connection, await searchEverything(connection, text, limits));
   }
 
