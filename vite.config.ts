@@ -25,6 +25,9 @@ const config = {
   build: {
     target: "es2022",
     sourcemap: false,
+    // Every engine the app runs on knows <link rel="modulepreload">: the polyfill would only
+    // add its bytes to the entry.
+    modulePreload: { polyfill: false },
     // The largest chunk is the map's (MapLibre itself, about 1,100 kB, 311 kB gzipped), loaded
     // only when a map screen opens; the first load's own files are each well under 500 kB.
     chunkSizeWarningLimit: 1200,

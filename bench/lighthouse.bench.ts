@@ -160,10 +160,16 @@ it("scores the first visit on a phone and keeps its JavaScript small", async () 
   try {
     const base = await audit(`${minimal.url}/`, chrome.port);
     const lhr = await audit(`${app.url}/`, chrome.port);
-    // The whole report, to read every audit: ORVELA_LIGHTHOUSE_REPORT=/tmp/lhr.json.
-    if (process.env.ORVELA_LIGHTHOUSE_REPORT) {
-      await writeFile(process.env.ORVELA_LIGHTHOUSE_REPORT, JSON.stringify(lhr));
-    }
+    // The whole report, to read every audit: ORVELA_LIGHTHOUSE_REPORT=/tmp/lhr.json (the other
+    // addresses' beside it, named after them: /tmp/lhr.eventos-1.json).
+    const keepReport = async (report: Lhr, address: string) => {
+      const file = process.env.ORVELA_LIGHTHOUSE_REPORT;
+      if (!file) return;
+      const name = address.replace(/^\/+/, "").replace(/\W+/g, "-");
+      const target = name === "" ? file : file.replace(/(\.json)?$/, `.${name}$1`);
+      await writeFile(target, JSON.stringify(report));
+    };
+    await keepReport(lhr, "/");
     for (const category of categories) {
       const score = lhr.categories[category]?.score ?? null;
       // A category with an unmeasured metric gets no score at all: shown as 0, and said so.
@@ -276,6 +282,7 @@ it("scores the first visit on a phone and keeps its JavaScript small", async () 
       ["/mapa", "≥ 95"],
     ] as const) {
       const other = await audit(`${app.url}${address}`, chrome.port);
+      await keepReport(other, address);
       rows.push(
         {
           name: `Lighthouse performance, first visit of ${address} on a phone`,

@@ -8,8 +8,10 @@ import { MyApp } from "./my_app";
 import { createBrowserPlatform } from "./platform/browser_platform";
 import { platform, setPlatform } from "./platform/platform";
 import { ensurePersistentStorage } from "./platform/storage_persistence";
-import { removeUnfinishedPictures } from "./providers/pictures/image_cache";
-import { keepPicturesWithSyncs } from "./providers/pictures/picture_download_setup";
+import {
+  keepPicturesWithSyncs,
+  removeUnfinishedPictures,
+} from "./providers/pictures/picture_upkeep";
 import { syncRunner } from "./providers/sync/sync_run";
 import { serveOtherTabsSyncs } from "./providers/sync/sync_triggers";
 

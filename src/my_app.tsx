@@ -9,7 +9,7 @@ import { syncRunner } from "./providers/sync/sync_run";
 import { syncOnTakenBack } from "./providers/sync/sync_triggers";
 import { routeTable } from "./routes/route_table";
 import { useStatusBarFollowsTheme } from "./theme/status_bar";
-import { ScreenErrorView } from "./widgets/screen_error_view";
+import { ScreenErrorSlot } from "./widgets/screen_error_slot";
 import { TabTakeover } from "./widgets/tab_takeover";
 import { UpdateBar } from "./widgets/update_bar";
 
@@ -62,7 +62,7 @@ export function MyApp(): JSX.Element {
               root={<HomePage />}
               screens={routeTable}
               ready={waitForContent}
-              errorView={<ScreenErrorView />}
+              errorView={<ScreenErrorSlot />}
               paneFrame={(pane, content) => <PaneSize pane={pane}>{content}</PaneSize>}
             />
           </ScreenSizeContext.Provider>

@@ -21,7 +21,7 @@ import { useStatusBarColor } from "../theme/status_bar";
 import { colour } from "../theme/theme";
 import { HomeCards } from "../views/home_cards";
 import { assetUrl } from "../widgets/assets";
-import { Icon } from "../widgets/icons";
+import { MenuIcon } from "../widgets/menu_icons";
 import { PictureButton } from "../widgets/picture_button";
 import { Splash } from "../widgets/splash";
 import { StoreNotice, useOnceNotice } from "../widgets/store_notice";
@@ -169,7 +169,7 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
           onClick={() => open("buscar")}
           style={{ width: 48, height: 48, marginTop: 16 }}
         >
-          <Icon name="search" size={24} color={colour.heading} />
+          <MenuIcon name="search" size={24} color={colour.heading} />
         </button>
         <button
           type="button"
@@ -178,7 +178,7 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
           onClick={() => open("guardados")}
           style={{ width: 48, height: 48, marginTop: 16 }}
         >
-          <Icon name="bookmark" size={24} color={colour.heading} />
+          <MenuIcon name="bookmark" size={24} color={colour.heading} />
         </button>
         <button
           type="button"
@@ -187,7 +187,7 @@ function getBody(open: Open, notice: ReactNode = null): JSX.Element {
           onClick={() => open("acerca")}
           style={{ width: 48, height: 48, marginTop: 16, marginRight: 8 }}
         >
-          <Icon name="info_outline" size={24} color={colour.heading} />
+          <MenuIcon name="info_outline" size={24} color={colour.heading} />
         </button>
       </div>
       <HomeCards />

@@ -5,18 +5,16 @@ import { ServiceWorkerUpdates } from "./app_updates";
 import { MediaQueryAppearance } from "./appearance";
 import { packagedUrl, readBuildSettings } from "./build_settings";
 import { BrowserConnectivity } from "./connectivity";
-import { FetchContentLengthProbe } from "./content_length";
 import { FetchHttpClient } from "./fetch_http";
 import { BrowserGeolocation } from "./geolocation";
 import { LocalStoragePreferences } from "./local_storage_preferences";
+import { OnDemandContentLength, OnDemandPictureCodec, OnDemandSpeech } from "./on_demand_adapters";
 import { OpfsDocumentsDirectory } from "./opfs_documents_dir";
-import { BrowserPictureCodec } from "./picture_codec";
 import type { Platform } from "./platform";
 import { LocalReaderStorage } from "./reader_storage";
 import { BrowserSessionHistory } from "./session_history";
 import { BrowserLinkSharing } from "./share";
 import { createDatabaseTabLock } from "./shared_tab_lock";
-import { BrowserSpeech } from "./speech";
 import { WorkerSqlOpener } from "./sqlite_worker_client";
 import { NavigatorStorageEstimator } from "./storage_estimate";
 import { NavigatorStoragePersistence } from "./storage_persistence";
@@ -36,15 +34,19 @@ export function createBrowserPlatform(): Platform {
     http: new FetchHttpClient(),
     tabLock,
     geolocation: new BrowserGeolocation(),
-    pictureCodec: new BrowserPictureCodec(),
+    pictureCodec: new OnDemandPictureCodec(
+      async () => new (await import("./picture_codec")).BrowserPictureCodec(),
+    ),
     visibility: new DocumentPageVisibility(),
     connectivity: new BrowserConnectivity(),
     history: new BrowserSessionHistory(),
     storagePersistence: new NavigatorStoragePersistence(),
     storageEstimate: new NavigatorStorageEstimator(),
-    contentLength: new FetchContentLengthProbe(),
+    contentLength: new OnDemandContentLength(
+      async () => new (await import("./content_length")).FetchContentLengthProbe(),
+    ),
     sharing: new BrowserLinkSharing(),
-    speech: new BrowserSpeech(),
+    speech: new OnDemandSpeech(async () => new (await import("./speech")).BrowserSpeech()),
     appUpdates: offline
       ? new ServiceWorkerUpdates(packagedUrl("sw.js"), import.meta.env.BASE_URL)
       : null,

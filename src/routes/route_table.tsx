@@ -11,6 +11,7 @@ import type { Place, RouteName } from "../navigation/places";
 import { useScreenPlace } from "../navigation/screen_place";
 import { reportWarning } from "../platform/debug_print";
 import { DBProvider } from "../providers/store/db_provider";
+import { preloadScreenErrorView } from "../widgets/screen_error_slot";
 
 type Loader = () => Promise<Record<string, unknown>>;
 
@@ -48,6 +49,8 @@ const opensFrom: Partial<Record<ScreenName, readonly ScreenName[]>> = {
 const loaded = new Map<ScreenName, Record<string, unknown>>();
 
 function load(name: ScreenName): Promise<Record<string, unknown>> {
+  // A screen that can load can fail: its error view comes along, ready before it is needed.
+  preloadScreenErrorView().catch(() => {});
   return modules[name]().then((module) => {
     loaded.set(name, module);
     return module;

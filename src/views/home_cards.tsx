@@ -11,7 +11,7 @@ import { type LiveRecord, liveRecord } from "../providers/reader/reader_content"
 import { readerStore } from "../providers/reader/reader_store";
 import { anniversaryOf, anniversaryText } from "../providers/store/on_this_day";
 import { focusHeadingBefore } from "../widgets/focus_after";
-import { Icon } from "../widgets/icons";
+import { MenuIcon } from "../widgets/menu_icons";
 import "./home_cards.css";
 
 /** The newest unfinished detail that is still published, with its live record. */
@@ -50,7 +50,7 @@ function ContinueCard(): JSX.Element | null {
   return (
     <section className="home-card" aria-label="Seguir leyendo">
       <button type="button" className="home-card-open" onClick={open}>
-        <Icon name="bookmark" size={20} />
+        <MenuIcon name="bookmark" size={20} />
         <span>
           <span className="home-card-lead">Seguir leyendo: </span>
           {name}
@@ -83,7 +83,7 @@ function AnniversaryCard(): JSX.Element | null {
   return (
     <section className="home-card" aria-label="Un día como hoy">
       <button type="button" className="home-card-open" onClick={open}>
-        <Icon name="calendar" size={20} />
+        <MenuIcon name="calendar" size={20} />
         <span>{anniversaryText(at)}</span>
       </button>
     </section>

@@ -1,5 +1,7 @@
 // The app's own line icons, drawn on a 24-unit grid in the current text colour.
 import type { JSX, ReactNode } from "react";
+import { IconFrame } from "./icon_frame";
+import { menuShapes } from "./menu_icons";
 
 export type IconName =
   | "house"
@@ -26,6 +28,7 @@ export type IconName =
   | "image_share";
 
 const shapes: Record<IconName, ReactNode> = {
+  ...menuShapes,
   house: (
     <>
       <path d="M3 11.5 12 3.5l9 8" />
@@ -61,13 +64,6 @@ const shapes: Record<IconName, ReactNode> = {
       <path d="M9 4v13.8M15 6.2V20" />
     </>
   ),
-  calendar: (
-    <>
-      <rect x="3" y="5" width="18" height="16" rx="2" />
-      <path d="M3 10h18M8 3v4M16 3v4" />
-      <rect x="13" y="13.5" width="4" height="4" rx="0.5" fill="currentColor" stroke="none" />
-    </>
-  ),
   line_styles: (
     <>
       <path d="M3 6h18" />
@@ -84,7 +80,6 @@ const shapes: Record<IconName, ReactNode> = {
       <path d="m8.2 10.8 7.6-4.1M8.2 13.2l7.6 4.1" />
     </>
   ),
-  bookmark: <path d="M6.5 3.5h11v17L12 16.2l-5.5 4.3Z" />,
   bookmark_filled: <path d="M6.5 3.5h11v17L12 16.2l-5.5 4.3Z" fill="currentColor" />,
   history: (
     <>
@@ -108,19 +103,6 @@ const shapes: Record<IconName, ReactNode> = {
       <rect x="3.5" y="4.5" width="17" height="15" rx="2" />
       <circle cx="9" cy="10" r="1.8" />
       <path d="m4 18 5-5 3.5 3.5 2.5-2.5 5 5" />
-    </>
-  ),
-  info_outline: (
-    <>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 11v6" />
-      <circle cx="12" cy="7.6" r="1.2" fill="currentColor" stroke="none" />
-    </>
-  ),
-  search: (
-    <>
-      <circle cx="10.5" cy="10.5" r="6.2" />
-      <path d="m15.2 15.2 5.3 5.3" />
     </>
   ),
   my_location: (
@@ -149,31 +131,5 @@ export function Icon(props: {
   color?: string;
   label?: string;
 }): JSX.Element {
-  const size = props.size ?? 24;
-  const common = {
-    className: "icon",
-    width: size,
-    height: size,
-    viewBox: "0 0 24 24",
-    fill: "none",
-    stroke: "currentColor",
-    strokeWidth: 2,
-    strokeLinecap: "round",
-    strokeLinejoin: "round",
-    style: { color: props.color, flex: "none" },
-    focusable: "false",
-  } as const;
-  if (props.label) {
-    return (
-      <svg {...common} role="img" aria-label={props.label}>
-        <title>{props.label}</title>
-        {shapes[props.name]}
-      </svg>
-    );
-  }
-  return (
-    <svg {...common} aria-hidden="true">
-      {shapes[props.name]}
-    </svg>
-  );
+  return <IconFrame {...props} shape={shapes[props.name]} />;
 }

@@ -6,6 +6,8 @@ import { NavigatorRoot, type ScreenTable, useNavigator } from "../navigation/nav
 import { ManualAppearance } from "../platform/appearance";
 import { MemorySessionHistory } from "../platform/session_history";
 import { act, reactRootEachTest } from "../testing/react_root";
+// The file's one use of the slot: its view's code is not loaded yet, as at the app's start.
+import { ScreenErrorSlot } from "./screen_error_slot";
 import { ScreenErrorView } from "./screen_error_view";
 
 /** Every screen opened by name is the broken one. */
@@ -77,6 +79,30 @@ describe("a screen that throws while rendering", () => {
     expect(left).toHaveLength(1);
     expect(left[0].hidden).toBe(false);
     expect(button("contar").textContent).toBe("contar 2");
+    logged.mockRestore();
+  });
+
+  it("shows the app's error slot: the sentence at once, then the header once its code is in", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    act(() =>
+      mounted.root.render(
+        <NavigatorRoot
+          root={<HomeScreen />}
+          screens={brokenScreens}
+          history={new MemorySessionHistory()}
+          appearance={new ManualAppearance()}
+          errorView={<ScreenErrorSlot />}
+        />,
+      ),
+    );
+    act(() => button("abrir").click());
+    const failed = () => mounted.host.querySelectorAll<HTMLElement>(".nav-screen")[1];
+    expect(failed().querySelector('[role="alert"]')?.textContent).toBe(
+      "No se pudo mostrar esta pantalla.",
+    );
+    await vi.waitFor(() => expect(failed().querySelector("h1")?.textContent).toBe("Error"));
+    expect(failed().querySelectorAll('[role="alert"]')).toHaveLength(1);
+    expect(button("Volver")).toBeTruthy();
     logged.mockRestore();
   });
 });

@@ -4,7 +4,8 @@ import type { DocumentsDirectory } from "../../platform/documents_dir";
 import { type HttpClient, HttpRefusedError, type HttpResponse } from "../../platform/http";
 import { platform } from "../../platform/platform";
 import { cacheFileName, imageCacheFolder, isDownloadableImageUrl } from "./image_cache_names";
-import { type Download, describe, nameFor, recordOwner, stateOf, sweep } from "./image_cache_state";
+import { nameFor, recordOwner } from "./image_cache_owners";
+import { type Download, describe, stateOf, sweep } from "./image_cache_state";
 
 /** The text shown for a URL that cannot name a cache file or does not look like a picture. */
 export const unknownImageError = ":error: unknown error occured";

@@ -1,14 +1,9 @@
 // The picture cache's file names: the last piece of a picture's URL made safe for any file
 // system, and the hashed names that keep two URLs with one last piece apart.
 
-/** The folder, under the documents directory, that holds every cached picture. */
-export const imageCacheFolder = "cached_images";
+import { imageCacheFolder, imageOwnersFolder } from "./image_cache_folders";
 
-/**
- * The folder that records, for each cached file, the URL it was stored for (a file of the same
- * name holding the URL), so that two URLs with one last piece never share a file.
- */
-export const imageOwnersFolder = "cached_image_urls";
+export { imageCacheFolder, imageOwnersFolder };
 
 /** The most bytes a file name may take on the file systems the cache lives on. */
 const maxNameBytes = 255;

@@ -14,20 +14,13 @@ import type { HttpClient } from "../../platform/http";
 import { Listeners } from "../../platform/listeners";
 import type { Preferences } from "../../platform/preferences";
 import type { StorageEstimator } from "../../platform/storage_estimate";
+import { downloadWishKey, readWish, type Wish } from "./download_wish";
 import { documentsUsable, isImageError, lookupImage, platformImageCacheDeps } from "./image_cache";
 import { shareImageCache } from "./image_cache_state";
 import { missingPictures, PictureSizes, parallelDownloads } from "./picture_survey";
 import { watchedDocuments } from "./watched_documents";
 
-/** The preference that remembers what the reader asked for (see Wish). */
-export const downloadWishKey = "pictureDownload";
-
-/**
- * What the reader asked for: "active" while a download they started has not ended (it goes on
- * after a reload), "done" once one has run to its end (later syncs' pictures follow on their
- * own), "stopped" after a cancel or a refusal of storage (nothing starts until they ask again).
- */
-type Wish = "active" | "done" | "stopped";
+export { downloadWishKey };
 
 export interface PictureDownloadDeps {
   /** The ImageUrl of every live Multimedia record. */
@@ -117,13 +110,8 @@ export class PictureDownloader {
     if (wish === "active" || wish === "done") this.start();
   }
 
-  private async wish(): Promise<Wish | null> {
-    try {
-      const value = await this.deps.preferences.getString(downloadWishKey);
-      return value === "active" || value === "done" || value === "stopped" ? value : null;
-    } catch {
-      return null;
-    }
+  private wish(): Promise<Wish | null> {
+    return readWish(this.deps.preferences);
   }
 
   private set(change: Partial<PictureDownloadState>): void {

@@ -1,10 +1,8 @@
-// The app's one picture downloader, on the installed platform, and its ties to the sync runs.
+// The app's one picture downloader, on the installed platform: loaded with the screen that
+// offers it, or by the upkeep when the reader has asked for the pictures.
 import { platform } from "../../platform/platform";
 import { DBProvider } from "../store/db_provider";
-import type { SyncRunner } from "../sync/sync_run";
-import { platformImageCacheDeps } from "./image_cache";
 import { PictureDownloader } from "./picture_download";
-import { purgeLeftPictures } from "./picture_purge";
 
 let shared: PictureDownloader | null = null;
 
@@ -30,28 +28,4 @@ export function pictureDownloader(): PictureDownloader {
     },
   });
   return shared;
-}
-
-/** The picture cache on the installed platform, with the content store. */
-const purgeDeps = { ...platformImageCacheDeps, database: () => DBProvider.db.database };
-
-/**
- * Goes on with a download that a reload cut short, and downloads the pictures that each sync
- * brings once the reader has taken the others along. Nothing starts unless the reader asked.
- * At start and after each sync, the files of pictures no record shows any more are removed.
- */
-export function keepPicturesWithSyncs(runner: SyncRunner): () => void {
-  const downloader = pictureDownloader();
-  void downloader.resumeIfAsked();
-  void purgeLeftPictures(purgeDeps);
-  let wasRunning = runner.isRunning;
-  return runner.subscribe(() => {
-    const running = runner.isRunning;
-    // A tab served by another one had its sync run there, and the pictures follow it there.
-    if (wasRunning && !running && platform().tabLock.state !== "served") {
-      void downloader.afterSync();
-      void purgeLeftPictures(purgeDeps);
-    }
-    wasRunning = running;
-  });
 }

@@ -4,8 +4,7 @@
 import { reportWarning } from "../../platform/debug_print";
 import type { SqlConnection } from "../../platform/sql_database";
 import type { ImageCacheDeps } from "./image_cache";
-import { cacheFileName, imageCacheFolder } from "./image_cache_names";
-import { describe, recordedNameFor, stateOf } from "./image_cache_state";
+import { describe } from "./image_cache_state";
 
 export interface PicturePurgeDeps extends ImageCacheDeps {
   /** The content store's open connection. */
@@ -36,21 +35,9 @@ async function purgeOnce(deps: PicturePurgeDeps): Promise<void> {
   );
   const urls = (await db.select("SELECT Url FROM ImagenRetirada")).map((row) => String(row.Url));
   if (urls.length === 0) return;
-  const documents = await deps.documents();
-  const done: string[] = [];
-  for (const url of urls) {
-    try {
-      const piece = cacheFileName(url);
-      const name = piece === null ? null : await recordedNameFor(documents, piece, url);
-      const path = `${imageCacheFolder}/${name}`;
-      // A picture being shown right now is downloading: its file is taken up next time.
-      if (name !== null && stateOf(documents).downloads.has(path)) continue;
-      if (name !== null) await documents.remove(path);
-      done.push(url);
-    } catch (error) {
-      reportWarning(`picture ${url}: its file was not removed: ${describe(error)}`);
-    }
-  }
+  // The files' names are read only when there is a file to remove: most syncs leave none.
+  const { removeFiles } = await import("./picture_purge_files");
+  const done = await removeFiles(await deps.documents(), urls);
   await db.exec("DELETE FROM ImagenRetirada WHERE Url IN (SELECT value FROM json_each(?1))", [
     JSON.stringify(done),
   ]);

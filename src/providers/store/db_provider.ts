@@ -24,7 +24,6 @@ import {
   mentionsVersion,
   rebuildMentions,
 } from "../mentions/mention_index";
-import { withMentionCounts } from "../mentions/mention_queries";
 import {
   ensureSearchIndex,
   type IndexedLists,
@@ -32,7 +31,7 @@ import {
   searchIndexVersion,
   withSearchIndex,
 } from "../search/search_index";
-import { type SearchResults, searchEverything } from "../search/search_query";
+import type { SearchResults } from "../search/search_query";
 import { stepsBefore } from "../sync/sync_replace";
 import {
   creationStatements,
@@ -213,12 +212,19 @@ export class DBProvider {
     );
   }
 
-  /** Every kind's records that hold every word of `text`, for the search screen. */
+  /**
+   * Every kind's records that hold every word of `text`, for the search screen. The query's
+   * code loads with its first use: the start and the sync need none of it.
+   */
   async buscarEnTodo(
     text: string,
     limits?: Partial<Record<SearchKind, number>>,
   ): Promise<SearchResults> {
-    const connection = await this.database;
+    const [connection, { searchEverything }, { withMentionCounts }] = await Promise.all([
+      this.database,
+      import("../search/search_query"),
+      import("../mentions/mention_queries"),
+    ]);
     return withMentionCounts(connection, await searchEverything(connection, text, limits));
   }
 
