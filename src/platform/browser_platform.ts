@@ -15,6 +15,7 @@ import { LocalReaderStorage } from "./reader_storage";
 import { BrowserSessionHistory } from "./session_history";
 import { BrowserLinkSharing } from "./share";
 import { createDatabaseTabLock } from "./shared_tab_lock";
+import { afterFirstPicture, compiledSqliteEngine } from "./sqlite_engine_start";
 import { WorkerSqlOpener } from "./sqlite_worker_client";
 import { NavigatorStorageEstimator } from "./storage_estimate";
 import { NavigatorStoragePersistence } from "./storage_persistence";
@@ -27,7 +28,8 @@ export function createBrowserPlatform(): Platform {
   // The service worker exists only in a production build, where the app is meant to work offline.
   const offline = import.meta.env.PROD && "serviceWorker" in navigator;
   return {
-    sql: new WorkerSqlOpener(tabLock),
+    // The splash's logo is the first visit's largest paint: the engine's 400 KB come after it.
+    sql: new WorkerSqlOpener(tabLock, undefined, () => compiledSqliteEngine(afterFirstPicture)),
     preferences: new LocalStoragePreferences(),
     readerStorage: new LocalReaderStorage(),
     documents: new OpfsDocumentsDirectory(),
