@@ -17,6 +17,7 @@ import { pinSourceId, styleLoaded } from "../src/widgets/map/map_pin_layer";
 import { makePins, type Pins, showMarkers, showMonth } from "../src/widgets/map/map_pins";
 import { MapPopups } from "../src/widgets/map/map_popups";
 import { addWater, offlineStyle } from "../src/widgets/map/map_style";
+import { nextTask } from "../src/widgets/map/map_tasks";
 import { TimeBar } from "../src/widgets/map/map_time_bar";
 import { realisticEventos } from "./content";
 
@@ -122,6 +123,8 @@ function offlineMap(): { map: MapLibreMap; container: HTMLDivElement } {
     center: [-57.6346818, -25.285802],
     zoom: 5,
     attributionControl: false,
+    // As the map view makes it: its own bundled style is not checked again.
+    validateStyle: false,
   });
   return { map, container };
 }
@@ -136,16 +139,23 @@ const api: MapBenchApi = {
     const { map, container } = offlineMap();
     let firstPaint = 0;
     let detach: (() => void) | null = null;
-    // Everything is done inside the load event, as the map view does: the idle that follows
-    // may come in the same frame.
     await new Promise<void>((resolve) =>
       map.once("load", () => {
         firstPaint = performance.now() - start;
-        if (variant === "with-water-and-names") {
-          addWater(map);
-          detach = attachPlaceNames(map);
+        if (variant === "land-and-borders") {
+          map.once("idle", () => resolve());
+          return;
         }
-        map.once("idle", () => resolve());
+        // As the map view does: the water, then the names, each in a task after that frame.
+        void (async () => {
+          await nextTask();
+          addWater(map);
+          const drawn = new Promise((done) => map.once("idle", done));
+          await nextTask();
+          detach = attachPlaceNames(map);
+          await drawn;
+          resolve();
+        })();
       }),
     );
     // The names are placed in the frame after the map's.

@@ -23,6 +23,7 @@ import { styleLoaded } from "./map_pin_layer";
 import { makePins, openInfoWindow, type Pins, showMarkers, showMonth } from "./map_pins";
 import { MapPopups } from "./map_popups";
 import { addWater, locale, mapStyle, repaintBaseMap } from "./map_style";
+import { inTasks } from "./map_tasks";
 import "./map_view.css";
 import { onThemeChange } from "../../theme/theme_colours";
 import { type MapController, type MapViewProps, toLibreZoom } from "./map_types";
@@ -56,9 +57,13 @@ export function MapView(props: MapViewProps): JSX.Element {
     if (!el) return;
     let created: LibreMap;
     const start = initialCamera.current;
+    const style = mapStyle();
     const options: MapOptions = {
       container: el,
-      style: mapStyle(),
+      style,
+      // The bundled style is the app's own and known good: checking it again on the main
+      // thread would only lengthen the map's first task. An online one is checked.
+      validateStyle: typeof style === "string",
       center: [start.target.longitude, start.target.latitude],
       zoom: toLibreZoom(start.zoom),
       bearing: start.bearing,
@@ -103,22 +108,46 @@ export function MapView(props: MapViewProps): JSX.Element {
     });
     // A screen copied to slide away asks for a frame it can read in the same task.
     created.getCanvas().addEventListener(drawForCopyEvent, () => created.redraw());
-    created.addControl(
-      new NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }),
-      "top-right",
+    // The buttons and the credit come in tasks of their own after the map's: on a phone's CPU
+    // making all of it at once would hold a tap for longer than a frame or two.
+    let stopFolding = () => {};
+    const stopControls = inTasks(
+      [
+        () => {
+          if (removed) return;
+          created.addControl(
+            new NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }),
+            "top-right",
+          );
+          created.addControl(new DeviceLocationControl(), "top-right");
+        },
+        () => {
+          if (!removed) stopFolding = addFoldedCredit(created);
+        },
+      ],
+      (error) => reportWarning("map controls:", error),
     );
-    created.addControl(new DeviceLocationControl(), "top-right");
     // An online style brings its own water and names. The bundled one gets them once its land
-    // is first painted, so that they do not hold back the first view of the map.
+    // is first painted, each in a task after that frame, so that they hold back neither the
+    // first view of the map nor the frame it is drawn in.
     let detachNames: (() => void) | null = null;
+    let stopBaseMap = () => {};
     if (typeof options.style !== "string") {
       created.once("load", () => {
         if (removed) return;
-        addWater(created);
-        detachNames = attachPlaceNames(created);
+        stopBaseMap = inTasks(
+          [
+            () => {
+              if (!removed) addWater(created);
+            },
+            () => {
+              if (!removed) detachNames = attachPlaceNames(created);
+            },
+          ],
+          (error) => reportWarning("map base layers:", error),
+        );
       });
     }
-    const stopFolding = addFoldedCredit(created);
     const publish = () => publishCamera(el, created);
     publish();
     created.on("moveend", publish);
@@ -156,6 +185,8 @@ export function MapView(props: MapViewProps): JSX.Element {
       getCamera: () => cameraOf(created),
     } satisfies MapController);
     return () => {
+      stopControls();
+      stopBaseMap();
       stopTheme();
       detachNames?.();
       stopFolding();
