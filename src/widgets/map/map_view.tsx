@@ -22,7 +22,7 @@ import { DeviceLocationControl } from "./map_location_control";
 import { styleLoaded } from "./map_pin_layer";
 import { makePins, openInfoWindow, type Pins, showMarkers, showMonth } from "./map_pins";
 import { MapPopups } from "./map_popups";
-import { addWater, locale, mapStyle, repaintBaseMap } from "./map_style";
+import { laterBaseLayers, locale, mapStyle, repaintBaseMap } from "./map_style";
 import { inTasks } from "./map_tasks";
 import "./map_view.css";
 import { onThemeChange } from "../../theme/theme_colours";
@@ -127,9 +127,9 @@ export function MapView(props: MapViewProps): JSX.Element {
       ],
       (error) => reportWarning("map controls:", error),
     );
-    // An online style brings its own water and names. The bundled one gets them once its land
-    // is first painted, each in a task after that frame, so that they hold back neither the
-    // first view of the map nor the frame it is drawn in.
+    // An online style brings its own lines, water and names. The bundled one gets them once its
+    // land is first painted, each in a task after that frame, so that they hold back neither
+    // the first view of the map nor the frame it is drawn in.
     let detachNames: (() => void) | null = null;
     let stopBaseMap = () => {};
     if (typeof options.style !== "string") {
@@ -137,9 +137,9 @@ export function MapView(props: MapViewProps): JSX.Element {
         if (removed) return;
         stopBaseMap = inTasks(
           [
-            () => {
-              if (!removed) addWater(created);
-            },
+            ...laterBaseLayers(created).map((step) => () => {
+              if (!removed) step();
+            }),
             () => {
               if (!removed) detachNames = attachPlaceNames(created);
             },
