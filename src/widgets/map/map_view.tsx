@@ -158,8 +158,14 @@ export function MapView(props: MapViewProps): JSX.Element {
     created.on("movestart", () => {
       delete el.dataset.idle;
     });
-    // Screens are laid out before they are shown and resized with the window.
-    const resize = new ResizeObserver(() => created.resize());
+    // Screens are laid out before they are shown and resized with the window. The first report
+    // is most often of the size the map was made at: redrawing it then would only add a long
+    // task to the map's start on a phone.
+    const resize = new ResizeObserver(() => {
+      const canvas = created.getCanvas();
+      if (el.clientWidth === canvas.clientWidth && el.clientHeight === canvas.clientHeight) return;
+      created.resize();
+    });
     resize.observe(el);
     const popups = new MapPopups(created);
     const made = makePins(created, popups, ready);
