@@ -132,7 +132,10 @@ export function MapView(props: MapViewProps): JSX.Element {
     // the first view of the map nor the frame it is drawn in.
     let detachNames: (() => void) | null = null;
     let stopBaseMap = () => {};
-    if (typeof options.style !== "string") {
+    // Until its last layer is in, the bundled base map is not done, however idle the map is
+    // between those tasks.
+    let baseMapPending = typeof options.style !== "string";
+    if (baseMapPending) {
       created.once("load", () => {
         if (removed) return;
         stopBaseMap = inTasks(
@@ -141,7 +144,11 @@ export function MapView(props: MapViewProps): JSX.Element {
               if (!removed) step();
             }),
             () => {
-              if (!removed) detachNames = attachPlaceNames(created);
+              if (removed) return;
+              // The next idle says the whole base map is drawn (a name that failed included).
+              baseMapPending = false;
+              created.triggerRepaint();
+              detachNames = attachPlaceNames(created);
             },
           ],
           (error) => reportWarning("map base layers:", error),
@@ -152,7 +159,7 @@ export function MapView(props: MapViewProps): JSX.Element {
     publish();
     created.on("moveend", publish);
     created.on("idle", () => {
-      el.dataset.idle = "";
+      if (!baseMapPending) el.dataset.idle = "";
     });
     // A map on the move has its next frames still to draw.
     created.on("movestart", () => {
