@@ -1,6 +1,7 @@
 // The general map in Chromium: its first paint with the base map's rivers, lakes and names
-// against the land and borders alone; and with 10,000 located items against 100 (first paint,
-// a filter change, a pan), in the same browser and run.
+// against the land and borders alone; with 10,000 located items against 100 (first paint, a
+// filter change, a pan), in the same browser and run; and a tap on a pin of the app's own
+// general map, on a phone's CPU.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,6 +11,7 @@ import { afterAll, beforeAll, it } from "vitest";
 import { rendererAliases } from "../renderer_aliases";
 import { launchChromium } from "../src/testing/chromium";
 import { type PageServer, servePage } from "../src/testing/page_server";
+import { benchDist, openBenchApp } from "./app_session";
 import type { MapBenchApi, MapVariant, PaintTimes, PinTimes, TimeBarTimes } from "./map_page";
 import {
   describeMainThread,
@@ -19,6 +21,7 @@ import {
   medianMainThread,
   phoneSlowdown,
   slowToPhone,
+  tapToShown,
 } from "./phone_cpu";
 import {
   type BenchRow,
@@ -260,3 +263,94 @@ it("steps the time bar's slider within a frame budget, and paints as fast with t
   writeRows("map_time_bar", rows);
   console.log(rows);
 });
+
+it("opens a pin's info window on the general map within a phone's frame budget", async () => {
+  // The app itself on its general map, with the sample content's pins as a reader gets them.
+  const app = await openBenchApp(browser, {
+    contentDir: join(root, "content"),
+    distDir: await benchDist(),
+  });
+  const taps = reps;
+  try {
+    const { page, cdp } = app;
+    page.on("pageerror", (e) => console.error("page error:", e.message));
+    await page.goto(`${app.server.url}/mapa`);
+    const map = page.locator(".nav-screen:not([hidden]) .map-view");
+    await map.locator(".map-marker").first().waitFor({ timeout: 60_000 });
+    const idle = () => map.and(page.locator("[data-idle]")).waitFor({ timeout: 30_000 });
+    await idle();
+    // A pin standing alone, as near the map's middle as one does: a tap on it opens its own
+    // window (no chooser, no zoom that parts a stack), and a window there needs no pan. At the
+    // map's first view every pin stands in a stack: the reader zooms in with its button first.
+    const alonePin = () =>
+      map.evaluate((el) => {
+        const area = el.getBoundingClientRect();
+        const pins = [...el.querySelectorAll<HTMLElement>(".map-marker:not([hidden])")].map(
+          (m) => ({ id: m.dataset.markerId ?? "", box: m.getBoundingClientRect() }),
+        );
+        const middle = { x: (area.left + area.right) / 2, y: (area.top + area.bottom) / 2 };
+        let best = { id: "", distance: Number.POSITIVE_INFINITY };
+        for (const { id, box } of pins) {
+          if (box.left < area.left + 20 || box.right > area.right - 20) continue;
+          if (box.top < area.top + 120 || box.bottom > area.bottom - 20) continue;
+          // As the map tells a stack: another pin less than half a pin away each way.
+          const stacked = pins.some(
+            (o) =>
+              o.id !== id &&
+              Math.abs(o.box.left - box.left) < box.width / 2 &&
+              Math.abs(o.box.bottom - box.bottom) < box.height / 2,
+          );
+          const distance = Math.hypot(box.left + box.width / 2 - middle.x, box.bottom - middle.y);
+          if (!stacked && distance < best.distance) best = { id, distance };
+        }
+        return best.id;
+      });
+    let id = await alonePin();
+    for (let zoom = 0; !id && zoom < 4; zoom++) {
+      await map.getByRole("button", { name: "Acercar" }).click();
+      await idle();
+      id = await alonePin();
+    }
+    if (!id) throw new Error("no pin alone on the general map");
+    const pin = map.locator(`.map-marker[data-marker-id="${id}"]`);
+    const close = map.locator(".maplibregl-popup").getByRole("button", { name: "Cerrar" });
+    const tapOnce = async (): Promise<{ ms: number; main: MainThread }> => {
+      const before = await mainThreadNow(cdp);
+      const ms = await tapToShown(page, () => pin.tap(), ".maplibregl-popup .map-info-window");
+      const main = mainThreadEach(before, await mainThreadNow(cdp));
+      await close.tap();
+      await map.locator(".maplibregl-popup").waitFor({ state: "detached" });
+      await idle();
+      // The map takes two taps on one spot within half a second for a zoom.
+      await new Promise((r) => setTimeout(r, 600));
+      return { ms, main };
+    };
+    // One tap first, for the code and styles a first window brings.
+    await tapOnce();
+    const here: number[] = [];
+    for (let i = 0; i < taps; i++) here.push((await tapOnce()).ms);
+    await slowToPhone(cdp);
+    const phone: number[] = [];
+    const phoneMain: MainThread[] = [];
+    for (let i = 0; i < taps; i++) {
+      const { ms, main } = await tapOnce();
+      phone.push(ms);
+      phoneMain.push(main);
+    }
+    await slowToPhone(cdp, 1);
+    const rows: BenchRow[] = [
+      {
+        name: `phone CPU ${phoneSlowdown}x: a tap on a map pin to its window painted, the general map with the sample content (median of ${phone.length}; main thread: ${describeMainThread(medianMainThread(phoneMain))})`,
+        value: median(phone),
+        unit: "ms",
+        baselineName: "the same at this machine's speed",
+        baseline: median(here),
+        goal: "≤ 200 ms",
+      },
+    ];
+    writeRows("map_tap", rows);
+    console.log(rows);
+  } finally {
+    await app.close();
+  }
+}, 300_000);

@@ -16,7 +16,8 @@ import { pinAsset, pinWidth } from "../src/widgets/map/map_pin";
 import { pinSourceId, styleLoaded } from "../src/widgets/map/map_pin_layer";
 import { makePins, type Pins, showMarkers, showMonth } from "../src/widgets/map/map_pins";
 import { MapPopups } from "../src/widgets/map/map_popups";
-import { addWater, offlineStyle } from "../src/widgets/map/map_style";
+import { laterBaseLayers, offlineStyle } from "../src/widgets/map/map_style";
+import { nextTask } from "../src/widgets/map/map_tasks";
 import { TimeBar } from "../src/widgets/map/map_time_bar";
 import { realisticEventos } from "./content";
 
@@ -122,6 +123,8 @@ function offlineMap(): { map: MapLibreMap; container: HTMLDivElement } {
     center: [-57.6346818, -25.285802],
     zoom: 5,
     attributionControl: false,
+    // As the map view makes it: its own bundled style is not checked again.
+    validateStyle: false,
   });
   return { map, container };
 }
@@ -131,21 +134,31 @@ const api: MapBenchApi = {
   timeBar,
   async firstPaint(variant) {
     const start = performance.now();
-    // The land and borders are drawn from one style, as before the water came; the app's map
-    // then adds the water and the names as the map view does, once that first paint is done.
+    // The land is drawn from one style; the coast and borders come after its first paint, as
+    // the map view adds them, and the app's whole map then adds the water and the names too.
     const { map, container } = offlineMap();
     let firstPaint = 0;
     let detach: (() => void) | null = null;
-    // Everything is done inside the load event, as the map view does: the idle that follows
-    // may come in the same frame.
     await new Promise<void>((resolve) =>
       map.once("load", () => {
         firstPaint = performance.now() - start;
-        if (variant === "with-water-and-names") {
-          addWater(map);
-          detach = attachPlaceNames(map);
-        }
-        map.once("idle", () => resolve());
+        // As the map view does: the coast and borders, then (the app's whole map) the water
+        // and the names, each in a task after that frame.
+        const [coast, borders, water] = laterBaseLayers(map);
+        const steps =
+          variant === "land-and-borders"
+            ? [coast, borders]
+            : [coast, borders, water, () => (detach = attachPlaceNames(map))];
+        void (async () => {
+          let drawn: Promise<unknown> = Promise.resolve();
+          for (const step of steps) {
+            await nextTask();
+            step();
+            drawn = new Promise((done) => map.once("idle", done));
+          }
+          await drawn;
+          resolve();
+        })();
       }),
     );
     // The names are placed in the frame after the map's.
@@ -170,7 +183,7 @@ async function pins(n: number, spread = false): Promise<PinTimes> {
   const ready = styleLoaded(map);
   const loaded = new Promise<void>((resolve) =>
     map.once("load", () => {
-      addWater(map);
+      for (const step of laterBaseLayers(map)) step();
       resolve();
     }),
   );
@@ -261,7 +274,7 @@ async function timeBar(
   const ready = styleLoaded(map);
   const loaded = new Promise<void>((resolve) =>
     map.once("load", () => {
-      addWater(map);
+      for (const step of laterBaseLayers(map)) step();
       resolve();
     }),
   );

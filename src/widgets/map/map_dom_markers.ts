@@ -6,6 +6,7 @@ import { type Month, monthLook } from "../../models/months";
 import { markerElement } from "./map_marker_dom";
 import type { MapPopups, PinPlace } from "./map_popups";
 import { stackedWith } from "./map_stack";
+import { nextTask, taskBudgetMs } from "./map_tasks";
 
 /** The smallest target a finger meets, in CSS px. */
 const fingerSize = 44;
@@ -15,6 +16,8 @@ export class DomMarkers {
   private readonly icons = new Map<Uint8Array, string>();
   /** The month shown; null: every marker in full. */
   private month: Month | null = null;
+  /** The latest call of `show`: an older one still adding markers stops. */
+  private showing = 0;
 
   constructor(
     private readonly map: LibreMap,
@@ -45,16 +48,27 @@ export class DomMarkers {
     nearest?.element.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
   }
 
-  /** Shows exactly the markers of `table`, diffed by id and identity. */
-  show(table: MarkerTable): void {
+  /**
+   * Shows exactly the markers of `table`, diffed by id and identity. The new ones are added a
+   * few at a time, in tasks of their own, so that a few hundred do not hold a tap on a phone's
+   * CPU; resolves once all are on the map, or once a newer call has taken over.
+   */
+  async show(table: MarkerTable): Promise<void> {
+    const mine = ++this.showing;
     for (const [id, entry] of this.live) {
       if (table.get(id) === entry.spec) continue;
       if (this.popups.openId === id) this.popups.close();
       entry.marker.remove();
       this.live.delete(id);
     }
+    let since = performance.now();
     for (const [id, spec] of table) {
       if (this.live.has(id)) continue;
+      if (performance.now() - since > taskBudgetMs) {
+        await nextTask();
+        if (mine !== this.showing) return;
+        since = performance.now();
+      }
       const entry = { spec, marker: this.add(spec) };
       this.live.set(id, entry);
       this.applyMonth(entry);
@@ -102,9 +116,9 @@ export class DomMarkers {
     return true;
   }
 
-  /** Removes every marker and lets their pictures go. */
+  /** Removes every marker and lets their pictures go, at once. */
   clear(): void {
-    this.show(new Map());
+    void this.show(new Map());
   }
 
   private iconUrl(bytes: Uint8Array | null): string | null {

@@ -31,8 +31,9 @@ export function showMarkers(pins: Pins, table: MarkerTable, element: HTMLElement
     pins.buttons.clear();
     return pins.layer.show(table);
   }
-  pins.buttons.show(table);
-  return pins.layer.size > 0 ? pins.layer.show(new Map()) : Promise.resolve();
+  const buttons = pins.buttons.show(table);
+  if (pins.layer.size === 0) return buttons;
+  return Promise.all([buttons, pins.layer.show(new Map())]).then(() => {});
 }
 
 /** Shows `month` with both drawers (null: every month); see `PinLayer.showMonth`. */

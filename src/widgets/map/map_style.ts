@@ -5,6 +5,7 @@ import { packagedUrl } from "../../platform/build_settings";
 import { platform } from "../../platform/platform";
 import type { ColourName } from "../../theme/theme";
 import { resolvedColour } from "../../theme/theme_colours";
+import { pinLayerId } from "./map_pin_layer";
 
 /** The library's own texts, in the app's language. */
 export const locale: Record<string, string> = {
@@ -49,9 +50,10 @@ function coloursOf(layer: ThemedLayer): Record<string, string> {
 }
 
 /**
- * The base map drawn without a network, as it is first painted: land and borders from the
- * packaged GeoJSON. The water comes after that paint (`addWater`), so that tiling its many
- * polygons does not hold back the first view of the map.
+ * The base map drawn without a network, as it is first painted: the sea and the land from the
+ * packaged GeoJSON. The coast, the borders and the water come after that paint, each in a
+ * task of its own (`laterBaseLayers`): each kind of layer costs the map a shader of its own
+ * when it is first drawn, and a phone's CPU should not pay for all of them in one frame.
  */
 export function offlineStyle(): StyleSpecification {
   return {
@@ -66,26 +68,45 @@ export function offlineStyle(): StyleSpecification {
         filter: kind("land"),
         paint: coloursOf("land"),
       },
-      {
-        id: "coast",
-        type: "line",
-        source: "base",
-        filter: kind("land"),
-        paint: { ...coloursOf("coast"), "line-width": 0.8 },
-      },
-      {
-        id: "borders",
-        type: "line",
-        source: "base",
-        filter: kind("border"),
-        paint: {
-          ...coloursOf("borders"),
-          "line-width": ["interpolate", ["linear"], ["zoom"], 2, 0.6, 8, 1.6],
-          "line-dasharray": [3, 2],
-        },
-      },
     ],
   };
+}
+
+/** The coast and the borders, drawn over the land. */
+export function lineLayerSpecs(): LayerSpecification[] {
+  return [
+    {
+      id: "coast",
+      type: "line",
+      source: "base",
+      filter: kind("land"),
+      paint: { ...coloursOf("coast"), "line-width": 0.8 },
+    },
+    {
+      id: "borders",
+      type: "line",
+      source: "base",
+      filter: kind("border"),
+      paint: {
+        ...coloursOf("borders"),
+        "line-width": ["interpolate", ["linear"], ["zoom"], 2, 0.6, 8, 1.6],
+        "line-dasharray": [3, 2],
+      },
+    },
+  ];
+}
+
+/**
+ * What the bundled base map adds once its land is first painted, one step per task: the coast,
+ * the borders, then the rivers and lakes under the borders. Each goes under the map's own pins
+ * when these are drawn already.
+ */
+export function laterBaseLayers(map: MapLibreMap): (() => void)[] {
+  const under = () => (map.getLayer(pinLayerId) ? pinLayerId : undefined);
+  const addLine = (layer: LayerSpecification) => () => {
+    if (!map.getLayer(layer.id)) map.addLayer(layer, under());
+  };
+  return [...lineLayerSpecs().map(addLine), () => addWater(map)];
 }
 
 /**
@@ -125,7 +146,8 @@ export function waterLayerSpecs(): LayerSpecification[] {
 /**
  * Paints the bundled base map's layers of `map` in the palette's colours as they are now, in
  * place: the camera, the sources, the pins and any open window stay, and nothing is fetched.
- * A layer not added yet (the water before the first paint) gets its colours when it is added.
+ * A layer not added yet (the coast, borders and water before the first paint) gets its colours
+ * when it is added.
  */
 export function repaintBaseMap(map: MapLibreMap): void {
   for (const layer of Object.keys(themedPaint) as ThemedLayer[]) {
@@ -136,11 +158,12 @@ export function repaintBaseMap(map: MapLibreMap): void {
   }
 }
 
-/** Adds the rivers and lakes of the offline base map under its borders (and any pins). */
+/** Adds the rivers and lakes of the offline base map under its borders and any pins. */
 export function addWater(map: MapLibreMap): void {
   if (map.getSource("water")) return;
   map.addSource("water", { type: "geojson", data: packagedFile("base_map_water.geojson") });
-  for (const layer of waterLayerSpecs()) map.addLayer(layer, "borders");
+  const under = ["borders", pinLayerId].find((id) => map.getLayer(id));
+  for (const layer of waterLayerSpecs()) map.addLayer(layer, under);
 }
 
 /** A build may name an online style instead (VITE_MAP_STYLE_URL); offline is the default. */

@@ -22,7 +22,8 @@ import { DeviceLocationControl } from "./map_location_control";
 import { styleLoaded } from "./map_pin_layer";
 import { makePins, openInfoWindow, type Pins, showMarkers, showMonth } from "./map_pins";
 import { MapPopups } from "./map_popups";
-import { addWater, locale, mapStyle, repaintBaseMap } from "./map_style";
+import { laterBaseLayers, locale, mapStyle, repaintBaseMap } from "./map_style";
+import { inTasks } from "./map_tasks";
 import "./map_view.css";
 import { onThemeChange } from "../../theme/theme_colours";
 import { type MapController, type MapViewProps, toLibreZoom } from "./map_types";
@@ -56,9 +57,13 @@ export function MapView(props: MapViewProps): JSX.Element {
     if (!el) return;
     let created: LibreMap;
     const start = initialCamera.current;
+    const style = mapStyle();
     const options: MapOptions = {
       container: el,
-      style: mapStyle(),
+      style,
+      // The bundled style is the app's own and known good: checking it again on the main
+      // thread would only lengthen the map's first task. An online one is checked.
+      validateStyle: typeof style === "string",
       center: [start.target.longitude, start.target.latitude],
       zoom: toLibreZoom(start.zoom),
       bearing: start.bearing,
@@ -103,34 +108,71 @@ export function MapView(props: MapViewProps): JSX.Element {
     });
     // A screen copied to slide away asks for a frame it can read in the same task.
     created.getCanvas().addEventListener(drawForCopyEvent, () => created.redraw());
-    created.addControl(
-      new NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }),
-      "top-right",
+    // The buttons and the credit come in tasks of their own after the map's: on a phone's CPU
+    // making all of it at once would hold a tap for longer than a frame or two.
+    let stopFolding = () => {};
+    const stopControls = inTasks(
+      [
+        () => {
+          if (removed) return;
+          created.addControl(
+            new NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }),
+            "top-right",
+          );
+          created.addControl(new DeviceLocationControl(), "top-right");
+        },
+        () => {
+          if (!removed) stopFolding = addFoldedCredit(created);
+        },
+      ],
+      (error) => reportWarning("map controls:", error),
     );
-    created.addControl(new DeviceLocationControl(), "top-right");
-    // An online style brings its own water and names. The bundled one gets them once its land
-    // is first painted, so that they do not hold back the first view of the map.
+    // An online style brings its own lines, water and names. The bundled one gets them once its
+    // land is first painted, each in a task after that frame, so that they hold back neither
+    // the first view of the map nor the frame it is drawn in.
     let detachNames: (() => void) | null = null;
-    if (typeof options.style !== "string") {
+    let stopBaseMap = () => {};
+    // Until its last layer is in, the bundled base map is not done, however idle the map is
+    // between those tasks.
+    let baseMapPending = typeof options.style !== "string";
+    if (baseMapPending) {
       created.once("load", () => {
         if (removed) return;
-        addWater(created);
-        detachNames = attachPlaceNames(created);
+        stopBaseMap = inTasks(
+          [
+            ...laterBaseLayers(created).map((step) => () => {
+              if (!removed) step();
+            }),
+            () => {
+              if (removed) return;
+              // The next idle says the whole base map is drawn (a name that failed included).
+              baseMapPending = false;
+              created.triggerRepaint();
+              detachNames = attachPlaceNames(created);
+            },
+          ],
+          (error) => reportWarning("map base layers:", error),
+        );
       });
     }
-    const stopFolding = addFoldedCredit(created);
     const publish = () => publishCamera(el, created);
     publish();
     created.on("moveend", publish);
     created.on("idle", () => {
-      el.dataset.idle = "";
+      if (!baseMapPending) el.dataset.idle = "";
     });
     // A map on the move has its next frames still to draw.
     created.on("movestart", () => {
       delete el.dataset.idle;
     });
-    // Screens are laid out before they are shown and resized with the window.
-    const resize = new ResizeObserver(() => created.resize());
+    // Screens are laid out before they are shown and resized with the window. The first report
+    // is most often of the size the map was made at: redrawing it then would only add a long
+    // task to the map's start on a phone.
+    const resize = new ResizeObserver(() => {
+      const canvas = created.getCanvas();
+      if (el.clientWidth === canvas.clientWidth && el.clientHeight === canvas.clientHeight) return;
+      created.resize();
+    });
     resize.observe(el);
     const popups = new MapPopups(created);
     const made = makePins(created, popups, ready);
@@ -156,6 +198,8 @@ export function MapView(props: MapViewProps): JSX.Element {
       getCamera: () => cameraOf(created),
     } satisfies MapController);
     return () => {
+      stopControls();
+      stopBaseMap();
       stopTheme();
       detachNames?.();
       stopFolding();
