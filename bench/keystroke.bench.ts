@@ -45,6 +45,12 @@ const warmUp = smoke ? 1 : 5;
 const sizes = smoke ? ([1000, 100] as const) : ([10_000, 100] as const);
 /** Cold starts, section and detail openings timed in each pass at the largest size. */
 const screenRuns = benchCount("BENCH_REPS", 3);
+/**
+ * Openings of each kind timed with the screens sliding and as many with reduced motion, in
+ * alternation: the two differ by a frame or two, which a few runs apart under a changing load
+ * would hide.
+ */
+const slideRuns = benchCount("BENCH_SLIDE_RUNS", 9);
 /** Runs of each statement the long list's answer is split into. */
 const statementRuns = benchCount("BENCH_REPS", 7);
 
@@ -313,6 +319,7 @@ function phoneRows(
   desktop: Split[],
   keyMain: Map<string, MainThread>,
   screens: Map<string, ScreenTimes>,
+  slides: SlideTimes | null,
 ): BenchRow[] {
   const n = sizes[0];
   const cpu = `phone CPU ${phoneSlowdown}x`;
@@ -372,16 +379,19 @@ function phoneRows(
     screenRow("section", "opening the events section from the menu, tap to its rows"),
     screenRow("detail", "opening an event's detail from the list, tap to its text", "≤ 200 ms"),
   );
-  const still = screens.get("phone-still");
-  if (!still) return rows;
-  const movingRow = (key: "section" | "detail", what: string) => ({
-    name: `${cpu}: ${what} with the screens sliding, ${n} events (median of ${screenRuns}; main thread: ${describeMainThread(slow.main[key])})`,
-    value: slow[key],
-    unit: "ms",
-    baselineName: `the same with reduced motion (main thread: ${describeMainThread(still.main[key])})`,
-    baseline: still[key],
-    goal: "≤ 1.2x",
-  });
+  if (!slides) return rows;
+  const middle = (o: Opening) => `middle half ${o.quartiles.map((q) => q.toFixed(0)).join("–")} ms`;
+  const movingRow = (key: "section" | "detail", what: string) => {
+    const { sliding, still } = slides[key];
+    return {
+      name: `${cpu}: ${what} with the screens sliding, ${n} events (median of ${sliding.runs} alternated with as many without, ${middle(sliding)}; main thread: ${describeMainThread(sliding.main)})`,
+      value: sliding.median,
+      unit: "ms",
+      baselineName: `the same with reduced motion (${middle(still)}; main thread: ${describeMainThread(still.main)})`,
+      baseline: still.median,
+      goal: "≤ 1.2x",
+    };
+  };
   rows.push(
     movingRow("section", "opening the events section from the menu"),
     movingRow("detail", "opening an event's detail from the list"),
@@ -442,6 +452,70 @@ async function screenTimes(app: BenchApp, listed: number): Promise<ScreenTimes> 
   };
 }
 
+/** One kind of opening timed several times: its median, quartiles and main-thread time. */
+interface Opening {
+  runs: number;
+  median: number;
+  quartiles: [number, number];
+  main: MainThread;
+}
+
+/** The section's and a detail's openings with the screens sliding and with reduced motion. */
+type SlideTimes = Record<"section" | "detail", { sliding: Opening; still: Opening }>;
+
+/**
+ * From the home menu, the events section (tap to its rows) and the first event's detail (tap
+ * to its text), `slideRuns` times with the screens sliding and as many with reduced motion,
+ * the two in turn (each pair in the other order than the last, so that a load rising or
+ * falling weighs on both alike), each after a new page load as in `screenTimes`.
+ */
+async function slideTimes(app: BenchApp, listed: number): Promise<SlideTimes> {
+  const { page, cdp } = app;
+  const list = `ul[aria-label="Batallas y Combates"] li[aria-setsize="${listed}"]`;
+  const menu = page.getByRole("button", { name: "Batallas y Combates", exact: true });
+  const open = page
+    .locator(".nav-screen:not([hidden])")
+    .getByRole("button", { name: /^Abrir / })
+    .first();
+  type Series = { wall: number[]; main: MainThread[] };
+  const series = () => ({ sliding: { wall: [], main: [] }, still: { wall: [], main: [] } });
+  const seen: Record<"section" | "detail", Record<"sliding" | "still", Series>> = {
+    section: series(),
+    detail: series(),
+  };
+  const timed = async (into: Series, run: () => Promise<number>) => {
+    const before = await mainThreadNow(cdp);
+    into.wall.push(await run());
+    const after = await mainThreadNow(cdp);
+    const each = mainThreadEach(before, after);
+    into.main.push(each.script < 0 || each.style < 0 || each.layout < 0 ? after : each);
+  };
+  for (let i = 0; i < slideRuns; i++) {
+    const order = i % 2 === 0 ? (["sliding", "still"] as const) : (["still", "sliding"] as const);
+    for (const way of order) {
+      await cdp.send("Emulation.setEmulatedMedia", {
+        features: [{ name: "prefers-reduced-motion", value: way === "still" ? "reduce" : "" }],
+      });
+      await page.goto(`${app.server.url}/`);
+      await menu.waitFor();
+      await timed(seen.section[way], () => tapToShown(page, () => menu.tap(), list));
+      await timed(seen.detail[way], () => tapToShown(page, () => open.tap(), ".orvela-html"));
+    }
+  }
+  await cdp.send("Emulation.setEmulatedMedia", { features: [] });
+  const opening = ({ wall, main }: Series): Opening => ({
+    runs: wall.length,
+    median: median(wall),
+    quartiles: [percentile(wall, 25), percentile(wall, 75)],
+    main: medianMainThread(main),
+  });
+  const both = (of: Record<"sliding" | "still", Series>) => ({
+    sliding: opening(of.sliding),
+    still: opening(of.still),
+  });
+  return { section: both(seen.section), detail: both(seen.detail) };
+}
+
 it("shows the filtered events list soon after a keystroke, 10,000 events against 100", async () => {
   const distDir = await benchDist();
   const temp = await tempFolder("keystroke");
@@ -453,6 +527,7 @@ it("shows the filtered events list soon after a keystroke, 10,000 events against
   const results = new Map<string, Split[]>();
   const keyMain = new Map<string, MainThread>();
   const screens = new Map<string, ScreenTimes>();
+  let slides: SlideTimes | null = null;
   // Each size at this machine's speed, then the largest again on a phone's CPU.
   const passes = [
     ...sizes.map((n, index) => ({ n, index, key: String(n), phone: false })),
@@ -494,13 +569,8 @@ it("shows the filtered events list soon after a keystroke, 10,000 events against
         const rowsOf = steps.map((s) => counts.get(s.filter) ?? 0);
         results.set(pass, (await splits(page, timings, rowsOf)).slice(warmUp));
         if (n === sizes[0]) screens.set(pass, await screenTimes(app, counts.get("") ?? 0));
-        if (phone) {
-          // The same openings without the screens' movement: what sliding costs a phone.
-          await app.cdp.send("Emulation.setEmulatedMedia", {
-            features: [{ name: "prefers-reduced-motion", value: "reduce" }],
-          });
-          screens.set("phone-still", await screenTimes(app, counts.get("") ?? 0));
-        }
+        // The same openings with and without the screens' movement: what sliding costs a phone.
+        if (phone) slides = await slideTimes(app, counts.get("") ?? 0);
       } finally {
         await app.close();
       }
@@ -509,7 +579,7 @@ it("shows the filtered events list soon after a keystroke, 10,000 events against
     const big = results.get(String(sizes[0])) ?? [];
     const small = results.get(String(sizes[1])) ?? [];
     const totals = (s: Split[]) => s.map((x) => x.total);
-    rows.push(...phoneRows(results.get("phone") ?? [], big, keyMain, screens));
+    rows.push(...phoneRows(results.get("phone") ?? [], big, keyMain, screens, slides));
     rows.push(
       {
         name: `keystroke to list on screen, ${sizes[0]} events (median of ${big.length})`,

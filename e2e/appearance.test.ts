@@ -122,13 +122,29 @@ describe("screen changes", () => {
   );
 
   it.each([
-    { motion: "full", reducedMotion: undefined, moved: ["push", "pop"] },
-    { motion: "reduced", reducedMotion: "reduce" as const, moved: [] },
+    { motion: "full", reducedMotion: undefined, moved: ["push", "pop"], covered: "visible" },
+    { motion: "reduced", reducedMotion: "reduce" as const, moved: [], covered: "hidden" },
   ])(
     "a push and a pop slide with $motion motion, the moving screen live under a finger",
-    async ({ reducedMotion, moved }) => {
+    async ({ reducedMotion, moved, covered }) => {
       const { page } = await openForJourney({ reducedMotion });
       await watchMovements(page);
+      // How the covered screen is drawn at the moment the new one takes focus, inside the
+      // change: a slide keeps it drawn throughout, never hidden and drawn again a moment later.
+      await page.evaluate(() => {
+        const home = document.querySelector(".nav-screen:not([hidden])");
+        const seen: string[] = [];
+        Object.assign(window, { coveredSeen: seen });
+        document.addEventListener(
+          "focusin",
+          (event) => {
+            if (home && !home.contains(event.target as Node)) {
+              seen.push(getComputedStyle(home).visibility);
+            }
+          },
+          { capture: true },
+        );
+      });
       await page
         .getByRole("button", { name: "Batallas y Combates", exact: true })
         .click({ noWaitAfter: true });
@@ -159,6 +175,10 @@ describe("screen changes", () => {
         live: true,
         beneath: moved.length > 0,
       });
+      const coveredSeen = await page.evaluate(
+        () => (window as unknown as { coveredSeen: string[] }).coveredSeen,
+      );
+      expect(coveredSeen[0]).toBe(covered);
       await screensStill(page);
       const drawnHidden = await page
         .locator(".nav-screen[hidden]")

@@ -6,7 +6,7 @@ import path from "node:path";
 import { inject } from "vitest";
 import { type SyncServer, startServer } from "../../server/sync_server";
 import { transitionMs } from "../../src/navigation/screen_transition";
-import type { PageDriver } from "./page_driver";
+import type { InPage, PageDriver } from "./page_driver";
 
 const root = path.resolve(import.meta.dirname, "../..");
 
@@ -65,6 +65,19 @@ export async function pollUntil<S>(
 export const refusedTapLimitMs = transitionMs + 150;
 
 /**
+ * What the page shows, for a failure to name: its address, the screen movement under way and
+ * each screen of the stack (shown or hidden, and its heading).
+ */
+const screensNow: InPage<null, unknown> = () => ({
+  address: location.pathname + location.search,
+  moving: document.documentElement.dataset.screenTransition ?? null,
+  screens: [...document.querySelectorAll(".nav-screen")].map((screen) => ({
+    hidden: screen.hasAttribute("hidden"),
+    heading: screen.querySelector("h1")?.textContent ?? null,
+  })),
+});
+
+/**
  * Taps the control `mark` marks with `[data-journey="<id>"]` (it returns false while the
  * control is not there to mark), waiting up to 30 s for it to be there; `what` names it in the
  * failure. A tap refused because the control is covered is tried again only while a screen
@@ -81,7 +94,12 @@ export async function tapMarked(
   for (let n = 1; ; n++) {
     const id = `t${Date.now()}-${n}`;
     while (!(await mark(id))) {
-      if (Date.now() > end) throw new Error(`${label}: nothing to tap for ${what}`);
+      if (Date.now() > end) {
+        const seen = await page.evaluate(screensNow, null).catch((error) => String(error));
+        throw new Error(
+          `${label}: nothing to tap for ${what}; the page showed ${JSON.stringify(seen)}`,
+        );
+      }
       await new Promise((r) => setTimeout(r, 200));
     }
     try {

@@ -158,11 +158,12 @@ export function withTransition(
     flushSync(change);
   } finally {
     changing = false;
-  }
-  try {
-    moved?.(visibleScreens());
-  } catch (error) {
-    reportWarning("screen change drawn without movement:", error);
+    // Run even when the change failed part way: it also lets go of what prepare marked.
+    try {
+      moved?.(visibleScreens());
+    } catch (error) {
+      reportWarning("screen change drawn without movement:", error);
+    }
   }
 }
 
@@ -175,7 +176,21 @@ function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLEle
   const copies = kind === "pop" ? before.map((s) => [s, ghostOf(s)] as const) : [];
   const fading =
     kind === "fade" ? before.filter((s) => within && s.contains(within)).map(ghostOf) : [];
+  // Marked before the change, the screen a push covers stays drawn straight through it: hidden
+  // by the change and shown again after it, the whole screen would be styled and painted anew
+  // on the way to the new screen's first frame. The mark does nothing to a screen still shown.
+  const marked = kind === "push" ? before : [];
+  for (const screen of marked) screen.dataset.screenBeneath = "";
   return (after) => {
+    const kept = new Set<HTMLElement>();
+    try {
+      move(after, kept);
+    } finally {
+      for (const screen of marked) if (!kept.has(screen)) delete screen.dataset.screenBeneath;
+    }
+  };
+
+  function move(after: HTMLElement[], kept: Set<HTMLElement>): void {
     const entering = kind === "push" ? after.filter((s) => !before.includes(s)) : [];
     const slides = entering.map((screen) => {
       const slide = [{ transform: "translateX(100%)" }, { transform: "none" }];
@@ -192,7 +207,11 @@ function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLEle
     // A push's covered screen is only hidden, not gone: it stays drawn beneath the new one,
     // as it was, until that has slid in. Copying it instead would cost the push a page's style.
     if (slides.length > 0) {
-      for (const screen of before) if (!after.includes(screen)) keepBeneath(screen, slides[0]);
+      for (const screen of before) {
+        if (after.includes(screen)) continue;
+        keepBeneath(screen, slides[0]);
+        kept.add(screen);
+      }
     }
     const runs = [...slides];
     for (const [screen, ghost] of copies) {
@@ -203,7 +222,7 @@ function prepare(kind: TransitionKind, within?: Element | null): (after: HTMLEle
     for (const ghost of fading)
       runs.push(leave(ghost, [{ opacity: 1 }, { opacity: 0 }], "ease-out"));
     markWhileMoving(kind, runs);
-  };
+  }
 }
 
 /** How to let go of each covered screen still drawn beneath a push. */
