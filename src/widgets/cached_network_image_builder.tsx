@@ -1,6 +1,6 @@
 // The picture element: shows a network picture from the documents-directory cache.
 
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useOnReturnToTop } from "../navigation/navigator";
 import { reportWarning } from "../platform/debug_print";
@@ -65,6 +65,13 @@ export function CachedNetworkImageBuilder({
   // again when the network comes back and when the screen or the page is shown again.
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
+  // Whether the device said it was offline when the lookup failed: a network back before the
+  // listener below is set (its event already gone) is noticed then.
+  const offlineAtFailure = useRef(false);
+  const fail = () => {
+    offlineAtFailure.current = !platform().connectivity.isOnline();
+    setFailed(true);
+  };
   const retry = () => {
     if (failed) setAttempt((n) => n + 1);
   };
@@ -75,6 +82,7 @@ export function CachedNetworkImageBuilder({
     const { connectivity, visibility } = platform();
     const stopNetwork = connectivity.subscribe((online) => online && again());
     const stopPage = visibility.subscribe((visible) => visible && again());
+    if (offlineAtFailure.current && connectivity.isOnline()) again();
     return () => {
       stopNetwork();
       stopPage();
@@ -93,7 +101,7 @@ export function CachedNetworkImageBuilder({
     resolvePicture(url, platformImageCacheDeps)
       .then((result) => {
         if (!live) return;
-        if (result === null) return setFailed(true);
+        if (result === null) return fail();
         if (result.kind !== "image") return show(result);
         const made = URL.createObjectURL(result.blob);
         objectUrl = made;
@@ -104,7 +112,7 @@ export function CachedNetworkImageBuilder({
       })
       .catch((error: unknown) => {
         reportWarning(`picture ${String(url)}:`, error);
-        if (live) setFailed(true);
+        if (live) fail();
       });
     return () => {
       live = false;
