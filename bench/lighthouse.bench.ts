@@ -63,6 +63,14 @@ async function audit(url: string, port: number): Promise<Lhr> {
     onlyCategories: [...categories],
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  // The page's trace, to tell whose code each long task runs: ORVELA_LIGHTHOUSE_TRACE=/tmp/t
+  // writes /tmp/t.mapa.json and the others beside it.
+  const traceFile = process.env.ORVELA_LIGHTHOUSE_TRACE;
+  const trace = (result.artifacts as { Trace?: unknown }).Trace;
+  if (traceFile && trace) {
+    const name = new URL(url).pathname.replace(/^\/+/, "").replace(/\W+/g, "-") || "home";
+    await writeFile(`${traceFile}.${name}.json`, JSON.stringify(trace));
+  }
   return result.lhr as unknown as Lhr;
 }
 

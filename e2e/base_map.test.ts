@@ -100,6 +100,36 @@ function paintedLuminance(png: Buffer): number {
 }
 
 describe("the open map", () => {
+  it("follows the window's size: drawn again at the new size, a phone turned sideways and back", async () => {
+    const { page, errors } = await openForJourney();
+    await page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();
+    const map = page.locator(".map-view");
+    await page.locator(".map-view[data-idle]").waitFor();
+    // The canvas as laid out and as drawn (its pixels at the screen's density), beside the map.
+    const sizes = () =>
+      map.evaluate((el) => {
+        const canvas = el.querySelector("canvas") as HTMLCanvasElement;
+        const ratio = window.devicePixelRatio;
+        return {
+          map: [el.clientWidth, el.clientHeight],
+          laidOut: [canvas.clientWidth, canvas.clientHeight],
+          drawn: [Math.round(canvas.width / ratio), Math.round(canvas.height / ratio)],
+        };
+      });
+    const first = page.viewportSize() ?? { width: 390, height: 844 };
+    for (const viewport of [{ width: first.height, height: first.width }, first]) {
+      await untilMapIdle(page, () => page.setViewportSize(viewport));
+      await expect
+        .poll(async () => {
+          const now = await sizes();
+          return now.laidOut.join() === now.map.join() && now.drawn.join() === now.map.join();
+        })
+        .toBe(true);
+      expect((await sizes()).map[0]).toBe(viewport.width);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it("takes the system's dark scheme and back in place: ground, names, window and bar, camera kept", async () => {
     const { page, errors } = await openForJourney();
     await page.getByRole("button", { name: "Mapa de Eventos", exact: true }).click();

@@ -153,6 +153,9 @@ export function attachPlaceNames(map: MapLibreMap): () => void {
   map.on("move", schedule);
   map.on("resize", remeasure);
   map.on("load", schedule);
+  // Measured now, in the task that made them, so that the names' layout is not added to the
+  // map's next frame, already the longest task of a phone's first view of the map.
+  measure();
   schedule();
 
   return () => {

@@ -79,6 +79,9 @@ export function MapView(props: MapViewProps): JSX.Element {
       keyboard: true,
       doubleClickZoom: true,
       renderWorldCopies: true,
+      // Resizes are the observer's below: the library's own would redraw in the same task as
+      // the new size, and on a size that has not changed, a long task on a phone for nothing.
+      trackResize: false,
     };
     // Without a map the screen still loads its markers, which the list in its place shows;
     // the camera calls then do nothing.
@@ -145,10 +148,12 @@ export function MapView(props: MapViewProps): JSX.Element {
             }),
             () => {
               if (removed) return;
-              // The next idle says the whole base map is drawn (a name that failed included).
+              // The whole base map is in (a name that failed included). Drawn already, with no
+              // tile still loading, it is idle now: a redraw only to hear the library say so
+              // would be a long task on a phone. Otherwise the next idle says it.
               baseMapPending = false;
-              created.triggerRepaint();
               detachNames = attachPlaceNames(created);
+              if (created.loaded() && !created.isMoving()) el.dataset.idle = "";
             },
           ],
           (error) => reportWarning("map base layers:", error),
