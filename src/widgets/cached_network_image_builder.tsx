@@ -1,6 +1,6 @@
 // The picture element: shows a network picture from the documents-directory cache.
 
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useScreenSize } from "../hooks/screen_size";
 import { useOnReturnToTop } from "../navigation/navigator";
 import { reportWarning } from "../platform/debug_print";
@@ -12,6 +12,7 @@ import {
   unknownImageError,
 } from "../providers/pictures/image_cache";
 import { colour, primaryBlue } from "../theme/theme";
+import { useLookAgain } from "./look_again";
 import { useRevealHold } from "./settled_reveal";
 
 /** A picture held in the cache, ready to show. */
@@ -63,31 +64,8 @@ export function CachedNetworkImageBuilder({
   const [lookup, setLookup] = useState<Lookup>({ url, shown: loading });
   // A lookup that ended without a text (no network, a name that does not resolve) is made
   // again when the network comes back and when the screen or the page is shown again.
-  const [attempt, setAttempt] = useState(0);
-  const [failed, setFailed] = useState(false);
-  // Whether the device said it was offline when the lookup failed: a network back before the
-  // listener below is set (its event already gone) is noticed then.
-  const offlineAtFailure = useRef(false);
-  const fail = () => {
-    offlineAtFailure.current = !platform().connectivity.isOnline();
-    setFailed(true);
-  };
-  const retry = () => {
-    if (failed) setAttempt((n) => n + 1);
-  };
-  useOnReturnToTop(retry);
-  useEffect(() => {
-    if (!failed) return;
-    const again = () => setAttempt((n) => n + 1);
-    const { connectivity, visibility } = platform();
-    const stopNetwork = connectivity.subscribe((online) => online && again());
-    const stopPage = visibility.subscribe((visible) => visible && again());
-    if (offlineAtFailure.current && connectivity.isOnline()) again();
-    return () => {
-      stopNetwork();
-      stopPage();
-    };
-  }, [failed]);
+  const { attempt, failed, started, fail, again } = useLookAgain();
+  useOnReturnToTop(again);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt is a new lookup
   useEffect(() => {
@@ -97,7 +75,7 @@ export function CachedNetworkImageBuilder({
       if (live) setLookup({ url, shown });
     };
     show(loading);
-    setFailed(false);
+    started();
     resolvePicture(url, platformImageCacheDeps)
       .then((result) => {
         if (!live) return;
